@@ -1,0 +1,169 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSandbox } from '../sandbox/server.ts';
+
+/** The address the e2e build was given for the configuration service (and speed-test page). */
+export const BUILT_SANDBOX = '127.0.0.1:8199';
+
+export interface Fault {
+  target: string;
+  kind: 'status' | 'html' | 'empty' | 'drop' | 'delay' | '401-once' | '401-always';
+  status?: number;
+  delayMs?: number;
+  match?: Record<string, unknown>;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, unknown> | null;
+  host: string;
+  time: string;
+}
+
+/** Test control of this worker's own sandbox. */
+export interface SandboxControl {
+  readonly url: string;
+  readonly port: number;
+  reset(): Promise<void>;
+  fault(fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  log(): Promise<LoggedRequest[]>;
+  /** The logged central API requests to one endpoint, in arrival order. */
+  central(endpoint: string): Promise<LoggedRequest[]>;
+  clearLog(): Promise<void>;
+  upsertSubscriber(definition: unknown): Promise<void>;
+  state(): Promise<Record<string, unknown>>;
+}
+
+export interface ConsoleErrors {
+  /** Console errors matching the pattern (any, without one) are expected in this test. */
+  allow(pattern?: RegExp): void;
+}
+
+async function control(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${url}/__control/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`sandbox control ${method} ${path}: ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: SandboxControl }>({
+  // Each worker runs its own sandbox, so tests in parallel never share server state.
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startSandbox({ port: 0, testControl: true });
+      const url = server.url;
+      const api: SandboxControl = {
+        url,
+        port: server.port,
+        reset: async () => void (await control(url, 'POST', 'reset')),
+        fault: async (fault) => void (await control(url, 'POST', 'fault', fault)),
+        clearFaults: async () => void (await control(url, 'DELETE', 'fault')),
+        log: async () => (await control(url, 'GET', 'log')) as LoggedRequest[],
+        central: async (endpoint) =>
+          ((await control(url, 'GET', 'log')) as LoggedRequest[]).filter(
+            (entry) => entry.path === `/api/central/${endpoint}`,
+          ),
+        clearLog: async () => void (await control(url, 'DELETE', 'log')),
+        upsertSubscriber: async (definition) => void (await control(url, 'POST', 'subscriber', definition)),
+        state: async () => (await control(url, 'GET', 'state')) as Record<string, unknown>,
+      };
+      await use(api);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  context: async ({ context, sandbox }, use) => {
+    await sandbox.reset();
+    // The build names one sandbox address; send it to this worker's sandbox.
+    await context.route(`http://${BUILT_SANDBOX}/**`, (route) =>
+      route.continue({ url: route.request().url().replace(BUILT_SANDBOX, `127.0.0.1:${sandbox.port}`) }),
+    );
+    await use(context);
+  },
+
+  // Every test watches its page for uncaught errors and unexpected console errors.
+  consoleErrors: [
+    async ({ page }, use) => {
+      const pageErrors: string[] = [];
+      const errors: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('pageerror', (error) => pageErrors.push(`${error.name}: ${error.message}`));
+      page.on('console', (message) => {
+        // Chromium's own line for every failed or refused request is not the app's.
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+          errors.push(message.text());
+        }
+      });
+      await use({ allow: (pattern = /./) => void allowed.push(pattern) });
+      expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+      const unexpected = errors.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+      expect(unexpected, 'console errors the test did not expect').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, doc: string): Promise<void> {
+  await page.goto(`/auth/login?doc=${encodeURIComponent(doc)}`);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await expect(page).toHaveURL(/\/tabs\/main\/home$/);
+}
+
+export interface StoredState {
+  /** The key-value storage, by key. */
+  plain: Record<string, string>;
+  /** The protected storage, by key. */
+  secure: Record<string, string>;
+}
+
+/** What the app keeps between runs (on the web both stores live in localStorage). */
+export async function readStore(page: Page): Promise<StoredState> {
+  return page.evaluate(() => {
+    const plain: Record<string, string> = {};
+    const secure: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      const value = localStorage.getItem(key) as string;
+      if (key.startsWith('CapacitorStorage.')) plain[key.slice('CapacitorStorage.'.length)] = value;
+      else if (key.startsWith('capacitor-storage_')) secure[key.slice('capacitor-storage_'.length)] = value;
+    }
+    return { plain, secure };
+  });
+}
+
+/** Fills the stores before the app starts, as an earlier run would have left them. */
+export async function seedStore(page: Page, state: Partial<StoredState>): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed.plain ?? {}))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+    for (const [key, value] of Object.entries(seed.secure ?? {}))
+      localStorage.setItem(`capacitor-storage_${key}`, value);
+  }, state);
+}
+
+/** axe-core finds no serious or critical violation on what the page shows now. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const severe = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect(severe, 'serious or critical accessibility violations').toEqual([]);
+}

@@ -1,0 +1,250 @@
+// In-memory state of the sandbox, seeded from the fixtures and changed by the central API.
+
+import { bbFreeField, buildLinhaDigitavel } from './boleto.ts';
+import { buildStaticPix } from './pix.ts';
+import { ORIGIN_PLACEHOLDER, provider, subscribers as seedSubscribers } from './fixtures.ts';
+import type { Contract, ContractDef, Invoice, InvoiceDef, SubscriberDef } from './records.ts';
+import { explicitMonth, generateMonth } from './usage.ts';
+import type { UsageRecord } from './usage.ts';
+
+export interface ContractState {
+  def: ContractDef;
+  record: Contract;
+  pending: Invoice[];
+  paid: Invoice[];
+  unlockUsed: boolean;
+}
+
+export interface SubscriberState {
+  cpfcnpj: string;
+  scenario?: string;
+  contracts: ContractState[];
+}
+
+export interface SentEmail {
+  cpfcnpj: string;
+  contrato: number | string;
+  email: string;
+  time: string;
+}
+
+/** A definition that cannot be turned into records (bad shape, unusable amount or date). */
+export class DefinitionError extends Error {}
+
+export const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+export function replaceOrigin<T>(value: T, origin: string): T {
+  if (typeof value === 'string') return value.split(ORIGIN_PLACEHOLDER).join(origin) as T;
+  if (Array.isArray(value)) return value.map((v) => replaceOrigin(v, origin)) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, replaceOrigin(v, origin)])) as T;
+  }
+  return value;
+}
+
+/** Amount in cents of a number or of a decimal text with "." as decimal point. */
+export function toCents(valor: unknown): number {
+  if (typeof valor === 'number' && Number.isFinite(valor) && valor >= 0) return Math.round(valor * 100);
+  if (typeof valor === 'string' && /^\d+(\.\d{1,2})?$/.test(valor)) return Math.round(Number(valor) * 100);
+  throw new DefinitionError(`valor must be a non-negative number or decimal text: ${JSON.stringify(valor)}`);
+}
+
+export function boletoPath(contrato: number | string, id: number): string {
+  return `/boletos/${encodeURIComponent(String(contrato))}/${id}.pdf`;
+}
+
+export function buildInvoice(def: InvoiceDef, contrato: number | string): Invoice {
+  const {
+    id,
+    valor,
+    vencimento,
+    data_pagamento,
+    linhadigitavel,
+    link,
+    codigopix,
+    numero_documento,
+    valorcorrigido,
+    ...extra
+  } = def;
+  if (!Number.isSafeInteger(id) || id < 0)
+    throw new DefinitionError(`invoice id must be a whole number: ${JSON.stringify(id)}`);
+  if (typeof vencimento !== 'string') throw new DefinitionError(`invoice ${id}: vencimento must be text`);
+  const cents = () => toCents(valor);
+  let linha = linhadigitavel;
+  if (linha === undefined) {
+    if (id >= 1e10) throw new DefinitionError(`invoice ${id}: id too long for the boleto's nosso número`);
+    try {
+      linha = buildLinhaDigitavel({
+        bank: provider.bank,
+        dueDate: vencimento,
+        amountCents: cents(),
+        freeField: bbFreeField(provider.convenio, id),
+      });
+    } catch (e) {
+      throw new DefinitionError(`invoice ${id}: ${(e as Error).message}`);
+    }
+  }
+  const pix =
+    codigopix ??
+    buildStaticPix({
+      key: provider.pixKey,
+      amountCents: cents(),
+      merchantName: provider.pixName,
+      merchantCity: provider.pixCity,
+      txid: `FAT${id}`,
+    });
+  return {
+    id,
+    valor,
+    vencimento,
+    data_pagamento: data_pagamento ?? null,
+    linhadigitavel: linha,
+    link: link ?? boletoPath(contrato, id),
+    codigopix: pix,
+    numero_documento: numero_documento ?? String(id),
+    valorcorrigido: valorcorrigido ?? valor,
+    ...extra,
+  };
+}
+
+const CONTRACT_FIELDS = [
+  'contrato',
+  'razaosocial',
+  'cpfcnpj',
+  'status',
+  'planointernet',
+  'planointernet_valor',
+  'emails',
+] as const;
+
+function buildContract(def: ContractDef, cpfcnpj: string): ContractState {
+  const record: Record<string, unknown> = {};
+  for (const field of CONTRACT_FIELDS) {
+    const value = field === 'cpfcnpj' ? (def.cpfcnpj ?? cpfcnpj) : def[field];
+    if (value !== undefined) record[field] = value;
+  }
+  Object.assign(record, def.extra);
+  return {
+    def,
+    record: record as Contract,
+    pending: (def.pending ?? []).map((i) => buildInvoice(i, def.contrato)),
+    paid: (def.paid ?? []).map((i) => buildInvoice(i, def.contrato)),
+    unlockUsed: false,
+  };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Checks the shape of a definition that arrives from outside (the control API). */
+export function checkSubscriberDef(value: unknown): SubscriberDef {
+  if (!isObject(value)) throw new DefinitionError('subscriber must be an object');
+  if (typeof value.cpfcnpj !== 'string' || !digitsOf(value.cpfcnpj))
+    throw new DefinitionError('cpfcnpj must be text with digits');
+  if (!Array.isArray(value.contracts)) throw new DefinitionError('contracts must be a list');
+  value.contracts.forEach((c: unknown, i: number) => {
+    if (!isObject(c)) throw new DefinitionError(`contracts[${i}] must be an object`);
+    if (typeof c.contrato !== 'number' && typeof c.contrato !== 'string')
+      throw new DefinitionError(`contracts[${i}].contrato must be a number or text`);
+    for (const list of ['pending', 'paid']) {
+      if (c[list] === undefined) continue;
+      if (!Array.isArray(c[list]) || !(c[list] as unknown[]).every(isObject))
+        throw new DefinitionError(`contracts[${i}].${list} must be a list of invoices`);
+    }
+    if (c.usage !== undefined) {
+      if (!isObject(c.usage) || !Object.values(c.usage).every((m) => Array.isArray(m))) {
+        throw new DefinitionError(`contracts[${i}].usage must map months to lists of records`);
+      }
+      for (const key of Object.keys(c.usage)) {
+        if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(key) && !/^(0|-?[1-9]\d*)$/.test(key)) {
+          throw new DefinitionError(
+            `contracts[${i}].usage: month key "${key}" is neither YYYY-MM nor an offset such as -1`,
+          );
+        }
+      }
+    }
+    if (c.history !== undefined) {
+      const h = c.history;
+      if (!isObject(h) || typeof h.seed !== 'number' || typeof h.months !== 'number')
+        throw new DefinitionError(`contracts[${i}].history needs seed and months`);
+      const per = h.perMonth;
+      if (!(
+        typeof per === 'number' ||
+        (Array.isArray(per) && per.length === 2 && per.every((n) => typeof n === 'number'))
+      )) {
+        throw new DefinitionError(`contracts[${i}].history.perMonth must be a number or [min, max]`);
+      }
+    }
+    if (c.unlock !== undefined && c.unlock !== 'grant' && c.unlock !== 'refuse')
+      throw new DefinitionError(`contracts[${i}].unlock must be "grant" or "refuse"`);
+  });
+  return value as unknown as SubscriberDef;
+}
+
+export class SandboxState {
+  readonly origin: string;
+  subscribers = new Map<string, SubscriberState>();
+  emailsSent: SentEmail[] = [];
+
+  constructor(origin: string) {
+    this.origin = origin;
+    this.reset();
+  }
+
+  reset(): void {
+    this.subscribers.clear();
+    this.emailsSent = [];
+    for (const def of seedSubscribers) this.upsert(def);
+  }
+
+  /** Adds or replaces a subscriber; the definition is copied, so later changes to it do not leak in. */
+  upsert(def: SubscriberDef): void {
+    const copy = replaceOrigin(structuredClone(def), this.origin);
+    const cpfcnpj = digitsOf(copy.cpfcnpj);
+    const state: SubscriberState = {
+      cpfcnpj,
+      scenario: copy.scenario,
+      contracts: copy.contracts.map((c) => buildContract(c, cpfcnpj)),
+    };
+    this.subscribers.set(cpfcnpj, state);
+  }
+
+  subscriber(cpfcnpj: string): SubscriberState | undefined {
+    return this.subscribers.get(digitsOf(cpfcnpj));
+  }
+
+  /** The invoice behind a boleto path, in any subscriber's contract of that number. */
+  findInvoice(contrato: string, id: number): { contract: ContractState; invoice: Invoice } | undefined {
+    for (const sub of this.subscribers.values()) {
+      for (const contract of sub.contracts) {
+        if (String(contract.record.contrato) !== contrato) continue;
+        const invoice = [...contract.pending, ...contract.paid].find((i) => i.id === id);
+        if (invoice) return { contract, invoice };
+      }
+    }
+    return undefined;
+  }
+
+  usage(contract: ContractState, year: number, month: number, now: Date): UsageRecord[] {
+    if (contract.def.usage) return explicitMonth(contract.def.usage, year, month, now);
+    if (contract.def.history) return generateMonth(contract.def.history, year, month, now);
+    return [];
+  }
+
+  summary() {
+    return {
+      emailsSent: this.emailsSent,
+      subscribers: [...this.subscribers.values()].map((s) => ({
+        cpfcnpj: s.cpfcnpj,
+        scenario: s.scenario,
+        contracts: s.contracts.map((c) => ({
+          contrato: c.record.contrato,
+          status: c.record.status,
+          unlockUsed: c.unlockUsed,
+          pending: c.pending.length,
+          paid: c.paid.length,
+        })),
+      })),
+    };
+  }
+}

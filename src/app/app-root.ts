@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, type OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NativeShell } from '../providers/native-shell';
+import { StorageProvider } from '../providers/storage-provider';
+import { SupportProvider } from '../providers/support-provider';
+import { backButtonEndsApp } from './back-button-rule';
+import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
+
+/** The root of the screen tree. Once per start it fetches the configuration and dresses the app. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppRoot implements OnInit {
+  private readonly shell = inject(NativeShell);
+  private readonly support = inject(SupportProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+
+  ngOnInit(): void {
+    void this.shell.ready().then(() => this.updateLayout());
+  }
+
+  /** Each step waits for the one before; the first failure ends the sequence, silently. */
+  async updateLayout(): Promise<void> {
+    try {
+      const info = await this.support.getAppInfo();
+      this.storage.setAppInfo(info);
+      if (this.shell.isAndroid()) await this.shell.setStatusBarColor(STATUS_BAR_COLOR);
+      applyBrandValues(this.document.documentElement);
+      await this.shell.hideSplash();
+      await this.shell.onBackButton(() => this.onBackButton());
+    } catch (error) {
+      console.log('Configuração não aplicada', error);
+    }
+  }
+
+  private onBackButton(): void {
+    if (backButtonEndsApp(this.router.url)) {
+      void this.shell.exitApp().catch((error: unknown) => console.error(error));
+    }
+  }
+}

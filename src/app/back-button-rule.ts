@@ -1,0 +1,8 @@
+/**
+ * The hardware back button ends the app on a path of exactly two segments
+ * ("/auth/login", "/tabs/invoices"). The location is split with its query part,
+ * so a "/" inside a query value adds a part.
+ */
+export function backButtonEndsApp(location: string): boolean {
+  return location.split('/').length === 3;
+}

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+
+/** The signed-in area: one stack per tab, with the tab bar at the bottom. */
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="main" href="/tabs/main">
+          <ion-icon name="home" aria-hidden="true" />
+          <ion-label>Início</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="invoices" href="/tabs/invoices">
+          <ion-icon name="cash" aria-hidden="true" />
+          <ion-label>Faturas</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="connections" href="/tabs/connections">
+          <ion-icon name="wifi" aria-hidden="true" />
+          <ion-label>Conexões</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="options" href="/tabs/options">
+          <ion-icon name="menu" aria-hidden="true" />
+          <ion-label>Opções</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  styles: `
+    ion-tab-bar {
+      --background: var(--app-bg-color, #3e4095);
+      --color: var(--tab-color, rgba(255, 255, 255, 0.75));
+      --color-selected: #ffffff;
+      color: var(--font-color, #3e4095);
+    }
+  `,
+})
+export class TabsPage {}

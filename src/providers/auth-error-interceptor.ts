@@ -1,0 +1,22 @@
+import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { StorageProvider } from './storage-provider';
+
+/**
+ * Second stage: a 401 or 403 means the stored sign-in is no longer valid. Clear it and
+ * send the very same request once more; that second answer is the caller's.
+ */
+export const AuthErrorInterceptor: HttpInterceptorFn = (req, next) => {
+  if (req.urlWithParams.includes('auth')) return next(req);
+  const storage = inject(StorageProvider);
+  return next(req).pipe(
+    catchError((error: unknown) => {
+      if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 403)) {
+        storage.clearAllData();
+        return next(req);
+      }
+      return throwError(() => error);
+    }),
+  );
+};

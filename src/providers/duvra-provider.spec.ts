@@ -1,0 +1,158 @@
+import { TestBed } from '@angular/core/testing';
+import type { Invoice } from './duvra-records';
+import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
+import { HttpFailure } from './http-failure';
+import { HttpProvider } from './http-provider';
+
+function setUp(answer: unknown) {
+  const post = vi.fn().mockResolvedValue(answer);
+  TestBed.configureTestingModule({ providers: [{ provide: HttpProvider, useValue: { post } }] });
+  return { duvra: TestBed.inject(DuvraProvider), post };
+}
+
+const inv = (id: number, fields: Partial<Invoice>): Invoice => ({ id, ...fields });
+
+describe('DuvraProvider', () => {
+  it.each([
+    [
+      'login',
+      (d: DuvraProvider) => d.login('390.533.447-05', 'duvrademos'),
+      'contratos',
+      { cpfcnpj: '390.533.447-05', senha: 'duvrademos' },
+    ],
+    ['getContracts', (d: DuvraProvider) => d.getContracts(), 'contratos', {}],
+    ['segundaVia', (d: DuvraProvider) => d.segundaVia(), 'fatura2via', {}],
+    [
+      'enviarFatura',
+      (d: DuvraProvider) => d.enviarFatura({ email: 'a@b.c' }),
+      'envia2via',
+      { email: 'a@b.c' },
+    ],
+    [
+      'getTitulosPendentes',
+      (d: DuvraProvider) => d.getTitulosPendentes(),
+      'titulos',
+      { status: 1, limit: 250 },
+    ],
+    ['getTitulosPagos', (d: DuvraProvider) => d.getTitulosPagos(), 'titulos', { status: 2, limit: 250 }],
+    ['verificaAcesso', (d: DuvraProvider) => d.verificaAcesso(), 'verificaacesso', {}],
+    [
+      'extratoUso',
+      (d: DuvraProvider) => d.extratoUso({ ano: 2024, mes: 12 }),
+      'extratouso',
+      { ano: 2024, mes: 12 },
+    ],
+    ['desbloqConficanca', (d: DuvraProvider) => d.desbloqConficanca(), 'promessapagamento', {}],
+  ])('%s posts exactly once to its endpoint with its body', async (_name, call, endpoint, body) => {
+    const { duvra, post } = setUp({ contratos: [], faturas: [] });
+    await call(duvra);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith(endpoint, body);
+    expect(JSON.stringify(post.mock.calls[0][1])).toBe(JSON.stringify(body));
+  });
+
+  it('drops contracts whose status contains "Cancelado", case-sensitively, keeping order and other fields', async () => {
+    const { duvra } = setUp({
+      ok: true,
+      contratos: [
+        { contrato: 1, status: 'Ativo' },
+        { contrato: 2, status: 'Cancelado' },
+        { contrato: 3, status: ' Suspenso ' },
+        { contrato: 4, status: 'Contrato Cancelado em 2023' },
+        { contrato: 5, status: 'cancelado' },
+      ],
+    });
+    const answer = await duvra.getContracts();
+    expect(answer.contratos.map((c) => c.contrato)).toEqual([1, 3, 5]);
+    expect(answer['ok']).toBe(true);
+  });
+
+  it('gives an empty list when every contract is cancelled', async () => {
+    const { duvra } = setUp({ contratos: [{ contrato: 1, status: 'Cancelado' }] });
+    expect((await duvra.login('x', 'y')).contratos).toEqual([]);
+  });
+
+  it.each([
+    ['no contratos', { faturas: [] }],
+    ['contratos not a list', { contratos: 'x' }],
+    ['a contract without status', { contratos: [{ contrato: 1 }] }],
+    ['a non-text status', { contratos: [{ contrato: 1, status: 3 }] }],
+    ['no answer at all', null],
+  ])('fails without HTTP status on %s', async (_case, answer) => {
+    const { duvra } = setUp(answer);
+    const failure = await duvra.getContracts().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect((failure as HttpFailure).status).toBeUndefined();
+  });
+
+  it.each([null, {}, { faturas: {} }])('fails an invoice list answer %j without faturas', async (answer) => {
+    const { duvra } = setUp(answer);
+    await expect(duvra.getTitulosPendentes()).rejects.toBeInstanceOf(HttpFailure);
+    await expect(duvra.getTitulosPagos()).rejects.toBeInstanceOf(HttpFailure);
+  });
+
+  it('sorts pending invoices earliest due first and paid ones latest payment first', async () => {
+    const faturas = [
+      inv(1, { vencimento: '2024-03-10', data_pagamento: '2024-03-10' }),
+      inv(2, { vencimento: '2024-01-05', data_pagamento: '2024-01-05' }),
+      inv(3, { vencimento: '2024-02-01', data_pagamento: '2024-02-01' }),
+    ];
+    const { duvra } = setUp({ faturas });
+    expect((await duvra.getTitulosPendentes()).map((i) => i.id)).toEqual([2, 3, 1]);
+    expect((await duvra.getTitulosPagos()).map((i) => i.id)).toEqual([1, 3, 2]);
+    expect(faturas.map((i) => i.id)).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the server order for equal instants written differently', async () => {
+    const { duvra } = setUp({
+      faturas: [
+        inv(1, { vencimento: '2024-01-05T00:00:00' }),
+        inv(2, { vencimento: '2024-01-05' }),
+        inv(3, { vencimento: '2024-01-05 00:00' }),
+        inv(4, { vencimento: '2024-01-04T23:00:00-04:00' }),
+      ],
+    });
+    expect((await duvra.getTitulosPendentes()).map((i) => i.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('returns every invoice exactly once when some dates are unreadable', async () => {
+    const dates = [
+      '2024-05-01',
+      'x',
+      '2024-01-01',
+      undefined,
+      '2024-03-01',
+      '01/02/2024',
+      null,
+      '2024-02-30',
+    ];
+    const faturas = Array.from({ length: 200 }, (_, i) =>
+      inv(i, { vencimento: dates[i % dates.length] as string }),
+    );
+    const { duvra } = setUp({ faturas });
+    const sorted = await duvra.getTitulosPendentes();
+    expect(sorted.map((i) => i.id).sort((a, b) => a - b)).toEqual(faturas.map((i) => i.id));
+  });
+});
+
+describe('invoice comparisons', () => {
+  it.each([
+    ['2024-01-05', '2024-02-01', -1],
+    ['2024-02-01', '2024-01-05', 1],
+    ['2024-01-05', '2024-01-05T00:00:00', 0],
+    ['20240105', '2024-01-05', 0],
+    ['2024-01-05T10:00:00Z', '2024-01-05T08:00:00-03:00', -1],
+    ['2024-01-05 10:00:00.5', '2024-01-05T10:00:00', 1],
+    ['2024-01-05', undefined, 0],
+    ['2024-01-05', '', 0],
+    ['2024-01-05', '05/01/2024', 0],
+    ['2024-01-05', '2024-02-30', 0],
+    ['2024-01-05', '2024-01-05T10:00 -03:00', 0],
+    ['2024-01-05', 20240105, 0],
+  ])('comparePending(%j, %j) = %i and comparePayed the reverse', (a, b, expected) => {
+    const x = inv(1, { vencimento: a as string, data_pagamento: a as string });
+    const y = inv(2, { vencimento: b as string, data_pagamento: b as string });
+    expect(comparePending(x, y)).toBe(expected);
+    expect(comparePayed(x, y)).toBe(expected === 0 ? 0 : -expected);
+  });
+});

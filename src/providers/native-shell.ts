@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/platform';
+
+/** The phone's app lifecycle, status bar and splash screen, behind one seam tests can replace. */
+@Injectable({ providedIn: 'root' })
+export class NativeShell {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+
+  setStatusBarColor(color: string): Promise<void> {
+    return StatusBar.setBackgroundColor({ color });
+  }
+
+  hideSplash(): Promise<void> {
+    return SplashScreen.hide();
+  }
+
+  /** Called on every press of the hardware back button, beside the framework's own back handling. */
+  async onBackButton(handler: () => void): Promise<void> {
+    await App.addListener('backButton', handler);
+  }
+
+  exitApp(): Promise<void> {
+    return App.exitApp();
+  }
+}

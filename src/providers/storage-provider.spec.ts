@@ -1,0 +1,119 @@
+import { provideTestStorage } from '../shared/testing/storage-testing';
+import type { Contract } from './duvra-records';
+
+const contracts: Contract[] = [
+  { contrato: 1234, razaosocial: 'Ana', status: 'Ativo', extra: { kept: true } },
+  { contrato: '5678', razaosocial: 'Bia', status: ' Suspenso ' },
+];
+const credentials = { cpfcnpj: '390.533.447-05', senha: 'duvrademos' };
+
+describe('StorageProvider', () => {
+  it('gives nothing, and index 0, when nothing is stored', async () => {
+    const { storage } = await provideTestStorage();
+    expect(storage.getActiveContract()).toBe(0);
+    expect(storage.getContracts()).toBeUndefined();
+    expect(storage.getActiveContractData()).toBeUndefined();
+    expect(storage.getCredentials()).toBeUndefined();
+    expect(storage.getAppInfo()).toBeUndefined();
+    expect(storage.getServerUrl()).toBeUndefined();
+  });
+
+  it('writes the exact encodings through to the platform stores', async () => {
+    const { storage, plain, secure } = await provideTestStorage();
+    storage.setActiveContract(1);
+    storage.setContracts(contracts);
+    storage.setCredentials(credentials);
+    storage.setAppInfo({ server_url: 'http://a;http://b', extra: 1 });
+    storage.setServerUrl('http://a/ ');
+    await storage.flush();
+    expect(plain.entries.get('active')).toBe('1');
+    expect(JSON.parse(plain.entries.get('contracts') as string)).toEqual(contracts);
+    expect(secure.entries.get('credentials')).toBe('{"cpfcnpj":"390.533.447-05","senha":"duvrademos"}');
+    expect(plain.entries.has('credentials')).toBe(false);
+    expect(JSON.parse(plain.entries.get('appinfo') as string)).toEqual({
+      server_url: 'http://a;http://b',
+      extra: 1,
+    });
+    expect(plain.entries.get('serverUrl')).toBe('http://a/ ');
+    expect(storage.getActiveContractData()).toEqual(contracts[1]);
+  });
+
+  it.each([1, '1'])('stores the index %j as the text "1"', async (index) => {
+    const { storage, plain } = await provideTestStorage();
+    storage.setActiveContract(index);
+    await storage.flush();
+    expect(plain.entries.get('active')).toBe('1');
+    expect(storage.getActiveContract()).toBe(1);
+  });
+
+  it('reads back what an earlier run stored, every field included', async () => {
+    const { storage } = await provideTestStorage(
+      { contracts: JSON.stringify(contracts), active: '0', appinfo: '{"phone":"1","x":[1]}' },
+      { credentials: JSON.stringify(credentials) },
+    );
+    expect(storage.getContracts()).toEqual(contracts);
+    expect(storage.getActiveContractData()).toEqual(contracts[0]);
+    expect(storage.getAppInfo()).toEqual({ phone: '1', x: [1] });
+    expect(storage.getCredentials()).toEqual(credentials);
+  });
+
+  it('gives no active contract when a shorter list was stored after the index', async () => {
+    const { storage } = await provideTestStorage({ active: '2' });
+    storage.setContracts(contracts);
+    expect(storage.getActiveContractData()).toBeUndefined();
+  });
+
+  it('clears the sign-in data and keeps "appinfo" and "serverUrl"', async () => {
+    const { storage, plain, secure } = await provideTestStorage(
+      { contracts: '[]', active: '1', appinfo: '{}', serverUrl: 'http://a', credentials: '{}' },
+      { credentials: JSON.stringify(credentials) },
+    );
+    storage.clearAllData();
+    expect(storage.getCredentials()).toBeUndefined();
+    expect(storage.getContracts()).toBeUndefined();
+    expect(storage.getActiveContract()).toBe(0);
+    await storage.flush();
+    expect([...plain.entries.keys()].sort()).toEqual(['appinfo', 'serverUrl']);
+    expect(secure.entries.size).toBe(0);
+  });
+
+  it('moves credentials left in plain storage by an earlier version into protected storage', async () => {
+    const { storage, plain, secure } = await provideTestStorage({ credentials: JSON.stringify(credentials) });
+    expect(storage.getCredentials()).toEqual(credentials);
+    await storage.flush();
+    expect(plain.entries.has('credentials')).toBe(false);
+    expect(JSON.parse(secure.entries.get('credentials') as string)).toEqual(credentials);
+    expect(storage.getCredentials()).toEqual(credentials);
+  });
+
+  it.each([
+    ['contracts', '[{"contrato":1'],
+    ['appinfo', 'not json'],
+    ['appinfo', '[1,2]'],
+  ])('treats an unreadable "%s" as absent', async (key, text) => {
+    const { storage } = await provideTestStorage({ [key]: text });
+    expect(storage.getContracts()).toBeUndefined();
+    expect(storage.getAppInfo()).toBeUndefined();
+  });
+
+  it.each(['{"cpfcnpj":', '{"cpfcnpj":1}', 'null'])(
+    'treats unreadable credentials %j as signed out',
+    async (text) => {
+      const { storage } = await provideTestStorage({}, { credentials: text });
+      expect(storage.getCredentials()).toBeUndefined();
+    },
+  );
+
+  it('keeps working in memory when a platform store fails', async () => {
+    const { storage, plain } = await provideTestStorage();
+    vi.spyOn(plain, 'set').mockRejectedValue(new Error('disk full'));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    storage.setServerUrl('http://a');
+    storage.setActiveContract(3);
+    await storage.flush();
+    expect(storage.getServerUrl()).toBe('http://a');
+    expect(storage.getActiveContract()).toBe(3);
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
+});

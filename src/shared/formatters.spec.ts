@@ -1,0 +1,162 @@
+import { cpfCnpj } from './cpf-cnpj-pipe';
+import { customDate } from './custom-date-pipe';
+import { giga } from './giga-pipe';
+import { ln2br } from './ln2br-pipe';
+import { localeCurrency, localeDate, localeNumber } from './locale-pipes';
+import { real } from './real-pipe';
+import { registerLocaleData } from '@angular/common';
+import localePt from '@angular/common/locales/pt';
+
+registerLocaleData(localePt);
+const NBSP = '\u00a0';
+
+describe('giga', () => {
+  it.each([
+    [1073741824, '1.00'],
+    [1610612736, '1.50'],
+    [1000000000, '0.93'],
+    [123456789012, '114.98'],
+    [0, '0.00'],
+    [536870912, '0.50'],
+    [-536870912, '-0.50'],
+    [null, '0.00'],
+    ['', '0.00'],
+    [' 1073741824 ', '1.00'],
+    [undefined, 'NaN'],
+    ['--', 'NaN'],
+    ['12abc', 'NaN'],
+    // exact halves of a hundredth go away from zero
+    [0.125 * 1073741824, '0.13'],
+    [-0.125 * 1073741824, '-0.13'],
+  ])('%j → %s', (input, expected) => expect(giga(input)).toBe(expected));
+});
+
+describe('cpfCnpj', () => {
+  it.each([
+    ['11122233344', '111.222.333-44'],
+    ['11222333000144', '11.222.333/0001-44'],
+    ['111.222.333-44', '111.222.333-44'],
+    ['1112223334', '1112223334'],
+    ['11122233X44', '11122233X44'],
+    [11122233344, '11122233344'],
+    [undefined, ''],
+  ])('%j → %s', (input, expected) => expect(cpfCnpj(input)).toBe(expected));
+});
+
+describe('ln2br', () => {
+  it.each([
+    ['', ''],
+    [undefined, ''],
+    ['a\nb', 'a<br />b'],
+    ['a\r\nb', 'a\r<br />b'],
+    ['<b>x</b>\n\n', '<b>x</b><br /><br />'],
+  ])('%j → %j', (input, expected) => expect(ln2br(input)).toBe(expected));
+});
+
+describe('real', () => {
+  it.each([
+    [150, '150,00'],
+    [89.9, '89,90'],
+    ['89.90', '89,90'],
+    [1234.567, '1234,57'],
+    [-3, '-3,00'],
+    [0, '0'],
+    ['0', '0,00'],
+    ['', ''],
+    [undefined, ''],
+    [0.125, '0,13'],
+    [1.005, '1,00'],
+    [99.999, '100,00'],
+    ['12,50', '12,00'],
+    ['  7.5kg', '7,50'],
+    ['1e3', '1000,00'],
+    ['abc', 'NaN'],
+  ])('%j → %s', (input, expected) => expect(real(input)).toBe(expected));
+});
+
+describe('customDate', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['2024-03-05', '05/03/2024'],
+    ['2024-03-05 14:07:09', '05/03/2024'],
+    ['2024-03-05T14:07:09.250', '05/03/2024'],
+    ['20240305', '05/03/2024'],
+    ['2024-W10-2', '05/03/2024'],
+    ['2024-065', '05/03/2024'],
+    ['2024-03-05T02:00:00Z', '04/03/2024'],
+    ['2024-03-05T02:00:00+01:00', '04/03/2024'],
+    ['2024-03-05T23:30:00-03:00', '05/03/2024'],
+    [undefined, ''],
+    ['', ''],
+  ])('%j → %s', (input, expected) => expect(customDate(input)).toBe(expected));
+
+  it.each(['05/03/2024', '2024-02-30', '2024-03-05T14:07:09 -03:00', '2024-03-05TT10', 20240305])(
+    'logs and shows nothing for %j',
+    (input) => {
+      expect(customDate(input)).toBe('');
+      expect(console.error).toHaveBeenCalled();
+    },
+  );
+});
+
+describe('locale formatters for "pt"', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [7, '007'],
+    [1234, '1.234'],
+    [105432, '105.432'],
+    [0, '000'],
+    [1234567, '1.234.567'],
+    [12.3456, '012,346'],
+    ['105432', '105.432'],
+    [undefined, ''],
+  ])('number "3.0": %j → %s', (input, expected) => expect(localeNumber(input, '3.0', 'pt')).toBe(expected));
+
+  it.each([
+    [99.9, `R$${NBSP}99,90`],
+    [1234.5, `R$${NBSP}1.234,50`],
+    [-5, `-R$${NBSP}5,00`],
+    [0, `R$${NBSP}0,00`],
+    [1500000, `R$${NBSP}1.500.000,00`],
+    ['89.90', `R$${NBSP}89,90`],
+    [undefined, ''],
+  ])('currency "BRL": %j → %j', (input, expected) =>
+    expect(localeCurrency(input, 'BRL', 'pt')).toBe(expected),
+  );
+
+  it.each([
+    ['2024-03-05 14:07:09', 'dd/MM/yyyy HH:mm:ss', '05/03/2024 14:07:09'],
+    ['2024-03-05T14:07:09', 'dd/MM/yyyy HH:mm:ss', '05/03/2024 14:07:09'],
+    ['2024-03-20', 'dd/MM/yyyy', '20/03/2024'],
+    [undefined, 'dd/MM/yyyy', ''],
+  ])('date %j with %s → %s', (input, pattern, expected) =>
+    expect(localeDate(input, pattern, 'pt')).toBe(expected),
+  );
+
+  it.each([
+    ['number', () => localeNumber('abc', '3.0', 'pt')],
+    ['currency', () => localeCurrency('12,50', 'BRL', 'pt')],
+    ['date', () => localeDate('05/03/2024', 'dd/MM/yyyy', 'pt')],
+  ])('%s shows nothing for unreadable input and logs it', (_name, format) => {
+    expect(format()).toBe('');
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('date formatters in another time zone', () => {
+  const zone = process.env['TZ'];
+  afterEach(() => {
+    process.env['TZ'] = zone;
+  });
+
+  it('reads a date alone as local midnight and an offset as an instant', () => {
+    process.env['TZ'] = 'UTC';
+    expect(customDate('2024-03-05')).toBe('05/03/2024');
+    expect(customDate('2024-03-05T02:00:00Z')).toBe('05/03/2024');
+    expect(localeDate('2024-03-05T01:00:00-03:00', 'dd/MM/yyyy HH:mm:ss', 'pt')).toBe('05/03/2024 04:00:00');
+  });
+});

@@ -1,0 +1,75 @@
+import { formatCurrency, formatDate, formatNumber, getCurrencySymbol } from '@angular/common';
+import { LOCALE_ID, Pipe, inject, type PipeTransform } from '@angular/core';
+import { readIsoDate } from './iso-date';
+
+/*
+ * The locale formatters run Angular's own CLDR formatting for the app's locale.
+ * They wrap it so that input the formatter cannot read shows nothing and is
+ * logged, instead of throwing out of the template.
+ */
+
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
+  return undefined;
+}
+
+function failed(formatter: string, value: unknown, error?: unknown): string {
+  console.error(`${formatter}: valor ilegível`, value, error ?? '');
+  return '';
+}
+
+export function localeNumber(value: unknown, digitsInfo: string | undefined, locale: string): string {
+  if (value === undefined || value === null || value === '') return '';
+  const number = readNumber(value);
+  if (number === undefined) return failed('number', value);
+  try {
+    return formatNumber(number, locale, digitsInfo);
+  } catch (error) {
+    return failed('number', value, error);
+  }
+}
+
+export function localeCurrency(value: unknown, currencyCode: string, locale: string): string {
+  if (value === undefined || value === null || value === '') return '';
+  const number = readNumber(value);
+  if (number === undefined) return failed('currency', value);
+  try {
+    return formatCurrency(number, locale, getCurrencySymbol(currencyCode, 'wide', locale), currencyCode);
+  } catch (error) {
+    return failed('currency', value, error);
+  }
+}
+
+export function localeDate(value: unknown, pattern: string, locale: string): string {
+  if (value === undefined || value === null || value === '') return '';
+  const date = value instanceof Date ? value : readIsoDate(value);
+  if (!date) return failed('date', value);
+  return formatDate(date, pattern, locale);
+}
+
+@Pipe({ name: 'number' })
+export class LocaleNumberPipe implements PipeTransform {
+  private readonly locale = inject(LOCALE_ID);
+  transform(value: unknown, digitsInfo?: string): string {
+    return localeNumber(value, digitsInfo, this.locale);
+  }
+}
+
+@Pipe({ name: 'currency' })
+export class LocaleCurrencyPipe implements PipeTransform {
+  private readonly locale = inject(LOCALE_ID);
+  transform(value: unknown, currencyCode = 'BRL'): string {
+    return localeCurrency(value, currencyCode, this.locale);
+  }
+}
+
+@Pipe({ name: 'date' })
+export class LocaleDatePipe implements PipeTransform {
+  private readonly locale = inject(LOCALE_ID);
+  transform(value: unknown, pattern = 'dd/MM/yyyy'): string {
+    return localeDate(value, pattern, this.locale);
+  }
+}

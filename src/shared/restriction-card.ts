@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+
+/** Offered while the active contract is suspended; its button starts the trust unlock. */
+@Component({
+  selector: 'restriction-card',
+  imports: [IonCard, IonCardContent, IonIcon, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-card class="restriction-card">
+      <ion-card-content>
+        <div class="restriction-text">
+          <ion-icon name="triangle-exclamation" aria-hidden="true" />
+          <strong>Sua conexão com a internet encontra-se com restrição financeira.</strong>
+        </div>
+        <ion-button expand="block" class="button-color" (click)="restore.emit()">RESTABELECER CONEXÃO</ion-button>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    .restriction-text {
+      display: flex;
+      gap: 12px;
+      align-items: center;
+      margin-bottom: 12px;
+      color: #7a4a00;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 32px;
+      color: #b26a00;
+    }
+  `,
+})
+export class RestrictionCard {
+  readonly restore = output<void>();
+}

@@ -1,0 +1,59 @@
+import { Injectable, LOCALE_ID, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { DuvraProvider } from '../providers/duvra-provider';
+import { readIsoDate } from './iso-date';
+import { ln2br } from './ln2br-pipe';
+import { localeDate } from './locale-pipes';
+import { ToastPresenter } from './toast-presenter';
+
+const ADVICE =
+  'Se sua internet não voltou, retire seus equipamentos da tomada por um minuto e religue-os novamente.';
+
+/**
+ * Restores a suspended connection on trust until a promised payment date. The home
+ * screen and the invoice list run the same flow and differ only in `afterGrant`.
+ */
+@Injectable({ providedIn: 'root' })
+export class TrustUnlock {
+  private readonly duvra = inject(DuvraProvider);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly toast = inject(ToastPresenter);
+  private readonly locale = inject(LOCALE_ID);
+
+  async startDesloq(afterGrant: () => Promise<void>): Promise<void> {
+    let loading: HTMLIonLoadingElement | undefined;
+    let header: string;
+    let message: string;
+    try {
+      loading = await this.loadings.create({ message: 'Carregando...' });
+      await loading.present();
+      const result = await this.duvra.desbloqConficanca();
+      await loading.dismiss();
+      if (result?.liberado === true) {
+        // The unlock is granted whatever happens next: a failed refresh only leaves the card until the next one.
+        await afterGrant().catch((error: unknown) =>
+          console.error('Falha ao atualizar os contratos após o desbloqueio', error),
+        );
+        header = 'Desbloqueio realizado com sucesso';
+        message = `${this.grantedSentence(result.data_promessa)}<br /><br />${ADVICE}`;
+      } else {
+        header = 'Não foi possivel realizar o desbloqueio';
+        message = ln2br(result?.msg);
+      }
+    } catch (error) {
+      console.error(error);
+      void loading?.dismiss().catch(() => undefined);
+      void this.toast.show('Falha ao realizar desbloqueio');
+      return;
+    }
+    const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  private grantedSentence(promised: unknown): string {
+    if (!readIsoDate(promised)) return 'Sua conexão foi liberada.';
+    return `Sua conexão foi liberada até o dia ${localeDate(promised, 'dd/MM/yyyy', this.locale)}.`;
+  }
+}
