@@ -2,7 +2,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 const children: ChildProcess[] = [
-  spawn(process.execPath, ['sandbox/main.ts'], { stdio: 'inherit', env: { ...process.env, SANDBOX_PORT: '8100' } }),
+  spawn(process.execPath, ['sandbox/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, SANDBOX_PORT: '8100' },
+  }),
   spawn('npx', ['ng', 'serve', '-c', 'development', '--host', '127.0.0.1', '--port', '4200'], {
     stdio: 'inherit',
     shell: process.platform === 'win32',

@@ -1,4 +1,4 @@
-// Every test of the project, in order: lint, unit, sandbox, browser. Stops at the first failure.
+// Every test of the project, in order: lint, unit, sandbox and script, browser. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from '../e2e/chromium-path.ts';
 
@@ -15,12 +15,17 @@ const stages: [string, string][] = [
   ['lint', 'npm run lint'],
   ['unit tests', 'npm run test:unit'],
   ['sandbox tests', 'npm run test:sandbox'],
+  ['build script tests', 'npm run test:scripts'],
   ['browser tests', 'npm run test:e2e'],
 ];
 
 for (const [name, command] of stages) {
   console.log(`\n=== ${name}: ${command}`);
-  const result = spawnSync(command, { stdio: 'inherit', shell: true, env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const result = spawnSync(command, {
+    stdio: 'inherit',
+    shell: true,
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
   if (result.status !== 0) {
     console.error(`\nnpm test: ${name} failed (exit ${result.status ?? result.signal}).`);
     process.exit(result.status || 1);

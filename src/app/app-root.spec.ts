@@ -22,6 +22,7 @@ function fakeShell(android: boolean) {
       backHandler = handler;
     }),
     exitApp: vi.fn(async () => void calls.push('exit')),
+    forwardBackButton: vi.fn(async () => undefined),
   };
   return shell;
 }
@@ -104,6 +105,16 @@ describe('AppRoot.updateLayout', () => {
     shell.press();
     expect(shell.exitApp).toHaveBeenCalledTimes(ends ? 1 : 0);
     expect(backButtonEndsApp(url)).toBe(ends);
+  });
+
+  it('hands back presses to the UI kit as soon as the platform is ready, before the configuration arrives', async () => {
+    let answer: (info: unknown) => void = () => undefined;
+    const { root, shell } = setUp({ info: () => new Promise((resolve) => (answer = resolve)) });
+    root.ngOnInit();
+    await vi.waitFor(() => expect(shell.forwardBackButton).toHaveBeenCalled());
+    expect(shell.onBackButton).not.toHaveBeenCalled();
+    answer({});
+    await vi.waitFor(() => expect(shell.onBackButton).toHaveBeenCalled());
   });
 
   it('reads the location at each press', async () => {

@@ -23,7 +23,10 @@ export class AppRoot implements OnInit {
   private readonly document = inject(DOCUMENT);
 
   ngOnInit(): void {
-    void this.shell.ready().then(() => this.updateLayout());
+    void this.shell.ready().then(() => {
+      this.shell.forwardBackButton().catch((error: unknown) => console.error(error));
+      return this.updateLayout();
+    });
   }
 
   /** Each step waits for the one before; the first failure ends the sequence, silently. */

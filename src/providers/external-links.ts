@@ -19,6 +19,8 @@ export class ExternalLinks {
     if (!isOpenableAddress(address)) {
       throw new Error(`Endereço recusado: ${address.slice(0, 80)}`);
     }
-    await AppLauncher.openUrl({ url: address });
+    const { completed } = await AppLauncher.openUrl({ url: address });
+    // No app on the phone took it (no mail app, say): that is a failure, not a success.
+    if (!completed) throw new Error(`Nenhum aplicativo abriu: ${address.slice(0, 80)}`);
   }
 }

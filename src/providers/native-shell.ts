@@ -26,6 +26,14 @@ export class NativeShell {
     return SplashScreen.hide();
   }
 
+  /**
+   * Hands every press of the hardware back button to the UI kit (an open dialog closes, the stack pops).
+   * Without a listener Capacitor only steps back in the web view's history.
+   */
+  async forwardBackButton(): Promise<void> {
+    await App.addListener('backButton', () => undefined);
+  }
+
   /** Called on every press of the hardware back button, beside the framework's own back handling. */
   async onBackButton(handler: () => void): Promise<void> {
     await App.addListener('backButton', handler);

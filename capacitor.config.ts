@@ -1,0 +1,29 @@
+/// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'br.com.tavrelfiber.duvracliente',
+  appName: 'Duvra Cliente',
+  webDir: 'www',
+  plugins: {
+    // The web view's origin is https, while the diagnostic probes (and some providers' servers) are plain
+    // http: fetch and XHR go through the native HTTP stack, where no mixed-content rule applies.
+    CapacitorHttp: { enabled: true },
+    SplashScreen: {
+      // The app hides the splash once the configuration has arrived; without a network that never happens,
+      // so the platform takes it down by itself after a while.
+      launchAutoHide: true,
+      launchShowDuration: 3000,
+      backgroundColor: '#3e4095',
+      showSpinner: false,
+    },
+    StatusBar: {
+      backgroundColor: '#6F4B8B',
+      style: 'DARK',
+      overlaysWebView: false,
+    },
+  },
+};
+
+export default config;

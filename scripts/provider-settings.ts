@@ -1,0 +1,94 @@
+// Writes src/environments/build-settings.provider.ts, the build settings of a provider's delivered app,
+// from the environment. The production build (ng build -c production) compiles that file in.
+//   DUVRA_CONFIG_SERVICE_URL  base address of the configuration service, without a trailing "/"
+//   DUVRA_APP_KEY             the app's key at that service: AAAA-BBBB-CCCC (upper-case letters)
+//   DUVRA_APP_LOGIN_PASSWORD  the password every sign-in sends: ten lower-case letters
+//   DUVRA_SPEEDTEST_URL       address of the speed-test page (https: the web view frames no plain http)
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BuildSettings } from '../src/app/build-settings-type.ts';
+
+export const SETTINGS_FILE = fileURLToPath(
+  new URL('../src/environments/build-settings.provider.ts', import.meta.url),
+);
+
+type Env = Record<string, string | undefined>;
+
+function webAddressProblem(value: string, wholeBase: boolean): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return 'is not an address';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with http:// or https://';
+  if (/\s/.test(value)) return 'must not contain white space';
+  if (wholeBase && (url.search || url.hash)) return 'must not have a query or fragment';
+  if (wholeBase && value.endsWith('/')) return 'must not end with "/"';
+  return undefined;
+}
+
+const checks: [name: string, problem: (value: string) => string | undefined][] = [
+  ['DUVRA_CONFIG_SERVICE_URL', (value) => webAddressProblem(value, true)],
+  [
+    'DUVRA_APP_KEY',
+    (value) =>
+      /^[A-Z]{4}-[A-Z]{4}-[A-Z]{4}$/.test(value)
+        ? undefined
+        : 'must be three groups of four upper-case letters joined by "-" (e.g. ABCD-EFGH-IJKL)',
+  ],
+  [
+    'DUVRA_APP_LOGIN_PASSWORD',
+    (value) => (/^[a-z]{10}$/.test(value) ? undefined : 'must be exactly 10 lower-case letters (a-z)'),
+  ],
+  ['DUVRA_SPEEDTEST_URL', (value) => webAddressProblem(value, false)],
+];
+
+/** The provider's build settings, or an error naming every setting that is missing or invalid. */
+export function readProviderSettings(env: Env): BuildSettings {
+  const problems: string[] = [];
+  const values = new Map<string, string>();
+  for (const [name, problem] of checks) {
+    const value = env[name];
+    const found = value === undefined || value === '' ? 'is not set' : problem(value);
+    if (found) problems.push(`  ${name} ${found}`);
+    else values.set(name, value as string);
+  }
+  if (problems.length > 0) {
+    throw new Error(`Provider build settings missing or invalid:\n${problems.join('\n')}`);
+  }
+  return {
+    production: true,
+    configServiceUrl: values.get('DUVRA_CONFIG_SERVICE_URL') as string,
+    appKey: values.get('DUVRA_APP_KEY') as string,
+    appLoginPassword: values.get('DUVRA_APP_LOGIN_PASSWORD') as string,
+    speedTestUrl: values.get('DUVRA_SPEEDTEST_URL') as string,
+  };
+}
+
+/** The module's text. Values go in as JSON string literals, so no value can change the code around it. */
+export function settingsModule(settings: BuildSettings): string {
+  const fields = Object.entries(settings)
+    .map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`)
+    .join('\n');
+  return (
+    `import type { BuildSettings } from '../app/build-settings-type';\n\n` +
+    `// Written by scripts/provider-settings.ts from the DUVRA_* environment variables; not in git.\n` +
+    `export const buildSettings: BuildSettings = {\n${fields}\n};\n`
+  );
+}
+
+if (import.meta.main) {
+  try {
+    const settings = readProviderSettings(process.env);
+    writeFileSync(SETTINGS_FILE, settingsModule(settings));
+    if (!settings.speedTestUrl.startsWith('https:')) {
+      console.warn('Warning: DUVRA_SPEEDTEST_URL is plain http; on a phone the web view will not frame it.');
+    }
+    console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
+  } catch (error) {
+    console.error((error as Error).message);
+    console.error('Set them in the environment and run again; see "Phone app (Android / iOS)" in README.md.');
+    process.exit(1);
+  }
+}
