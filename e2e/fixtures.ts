@@ -83,10 +83,16 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: San
 
   context: async ({ context, sandbox }, use) => {
     await sandbox.reset();
-    // The build names one sandbox address; send it to this worker's sandbox.
-    await context.route(`http://${BUILT_SANDBOX}/**`, (route) =>
-      route.continue({ url: route.request().url().replace(BUILT_SANDBOX, `127.0.0.1:${sandbox.port}`) }),
-    );
+    // The build names one sandbox address; answer it from this worker's sandbox. Fulfilling (rather
+    // than redirecting) keeps the page's view of the address, so same-origin rules hold as built.
+    await context.route(`http://${BUILT_SANDBOX}/**`, async (route) => {
+      const url = route.request().url().replace(BUILT_SANDBOX, `127.0.0.1:${sandbox.port}`);
+      try {
+        await route.fulfill({ response: await route.fetch({ url, maxRedirects: 0 }) });
+      } catch {
+        await route.abort('connectionfailed').catch(() => undefined);
+      }
+    });
     await use(context);
   },
 
