@@ -1,4 +1,5 @@
-import { Injectable, LOCALE_ID, inject } from '@angular/core';
+import { Injectable, LOCALE_ID, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/duvra-provider';
@@ -21,6 +22,7 @@ export class TrustUnlock {
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(ToastPresenter);
   private readonly locale = inject(LOCALE_ID);
+  private readonly sanitizer = inject(DomSanitizer);
 
   async startDesloq(afterGrant: () => Promise<void>): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
@@ -40,7 +42,9 @@ export class TrustUnlock {
         message = `${this.grantedSentence(result.data_promessa)}<br /><br />${ADVICE}`;
       } else {
         header = 'Não foi possivel realizar o desbloqueio';
-        message = ln2br(result?.msg);
+        // Ionic parses an alert message in the live document, where an <img onerror> fires
+        // before its own sanitiser removes it; Angular's parses in an inert one.
+        message = this.sanitizer.sanitize(SecurityContext.HTML, ln2br(result?.msg)) ?? '';
       }
     } catch (error) {
       console.error(error);

@@ -1,0 +1,189 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { BUILD_SETTINGS } from '../../app/build-settings';
+import type { ContractsAnswer } from '../../providers/duvra-records';
+import { DuvraProvider } from '../../providers/duvra-provider';
+import { failureMessage } from '../../providers/http-failure';
+import { StorageProvider } from '../../providers/storage-provider';
+import { SupportProvider } from '../../providers/support-provider';
+import { ToastPresenter } from '../../shared/toast-presenter';
+
+/** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
+const MIN_DOC_LENGTH = 11;
+
+/** Raised inside a sign-in when no server accepted it; ends in the one refusal toast. */
+class SignInRefused extends Error {}
+
+/** The value an ion-input reports on each keystroke. */
+function typedValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Sign-in with a CPF or CNPJ. Trying the configured servers in turn also chooses the one that
+ * every later request goes to: the first that accepts stays stored.
+ */
+@Component({
+  selector: 'page-login',
+  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="login-content">
+      <main class="login">
+        <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+        <ion-card>
+          <ion-card-content>
+            <ion-input
+              class="brand-input"
+              fill="outline"
+              label="CPF/CNPJ"
+              labelPlacement="stacked"
+              type="text"
+              inputmode="tel"
+              autocomplete="username"
+              [value]="cpf_cnpj()"
+              (ionInput)="cpf_cnpj.set(typedValue($event))"
+            />
+            @if (showSenha()) {
+              <ion-input
+                class="brand-input"
+                fill="outline"
+                label="Senha"
+                labelPlacement="stacked"
+                type="password"
+                autocomplete="current-password"
+                enterkeyhint="go"
+                [value]="password()"
+                (ionInput)="password.set(typedValue($event))"
+                (keyup.enter)="login()"
+              />
+            }
+            <ion-button expand="block" class="button-color enter" (click)="login()">ENTRAR</ion-button>
+          </ion-card-content>
+        </ion-card>
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .login-content {
+      --background: var(--app-bg-image, none) var(--app-bg-color, #3e4095);
+    }
+    .login {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      padding: 24px 8px;
+      box-sizing: border-box;
+    }
+    .logo {
+      width: 60%;
+      max-width: 240px;
+      height: auto;
+      margin-bottom: 16px;
+      padding: 12px 20px;
+      border-radius: 12px;
+      /* The logo is drawn for a light ground. */
+      background: rgba(255, 255, 255, 0.94);
+    }
+    ion-card {
+      width: 100%;
+      max-width: 420px;
+    }
+    ion-input {
+      margin-bottom: 12px;
+      font-size: 18px;
+    }
+    .enter {
+      margin-top: 16px;
+    }
+  `,
+})
+export class LoginPage {
+  private readonly duvra = inject(DuvraProvider);
+  private readonly support = inject(SupportProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly settings = inject(BUILD_SETTINGS);
+  private readonly loadings = inject(LoadingController);
+  private readonly toast = inject(ToastPresenter);
+  private readonly nav = inject(NavController);
+
+  readonly cpf_cnpj = signal('');
+  readonly password = signal('');
+  /** Set by the first failed sign-in and kept for the life of the screen. */
+  readonly showSenha = signal(false);
+
+  protected readonly typedValue = typedValue;
+
+  constructor() {
+    const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
+    if (doc) this.cpf_cnpj.set(doc);
+    void this.updateInfo();
+  }
+
+  /** Refreshes the stored configuration; on failure the one stored before stays. */
+  async updateInfo(): Promise<void> {
+    try {
+      this.storage.setAppInfo(await this.support.getAppInfo());
+    } catch (error) {
+      console.log('Configuração não atualizada:', failureMessage(error));
+    }
+  }
+
+  async login(): Promise<void> {
+    const doc = this.cpf_cnpj();
+    if (doc.length < MIN_DOC_LENGTH) return this.say('CPF/CNPJ Inválido');
+    if (this.showSenha() && this.password() === '') return this.say('Por favor digite sua senha');
+
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.loadings.create({ message: 'Carregando...' });
+      await loading.present();
+      const answer = await this.firstAccepting(doc);
+      await loading.dismiss();
+      loading = undefined;
+      if (answer.contratos.length === 0) return this.say('Nenhum contrato ativo encontrado');
+      // The typed password is only a required entry: every request carries the app's own.
+      this.storage.setCredentials({ cpfcnpj: doc, senha: this.settings.appLoginPassword });
+      this.storage.setContracts(answer.contratos);
+      this.storage.setActiveContract(0);
+      await this.nav.navigateRoot('/tabs/main/home');
+    } catch (error) {
+      if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));
+      void loading?.dismiss().catch(() => undefined);
+      this.showSenha.set(true);
+      this.say('CPF/CNPJ ou senha inválidos');
+    }
+  }
+
+  /**
+   * Tries each configured server in order, one at a time. The HTTP layer builds every address
+   * from the stored server URL, so each candidate is stored before it is tried.
+   */
+  private async firstAccepting(doc: string): Promise<ContractsAnswer> {
+    const serverUrl = this.storage.getAppInfo()?.server_url;
+    if (typeof serverUrl !== 'string' || serverUrl === '') throw new SignInRefused('sem server_url');
+    for (const candidate of serverUrl.split(';')) {
+      this.storage.setServerUrl(candidate);
+      try {
+        return await this.duvra.login(doc, this.settings.appLoginPassword);
+      } catch (error) {
+        console.log(`Servidor "${candidate}" recusou o login:`, failureMessage(error));
+      }
+    }
+    throw new SignInRefused('nenhum servidor aceitou');
+  }
+
+  private say(message: string): void {
+    this.toast.show(message).catch((error: unknown) => console.error(error));
+  }
+}

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { UsageRecord } from '../../providers/duvra-records';
+import { giga } from '../../shared/giga-pipe';
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The record the list handed over, if any. */
+function handedRecord(state: unknown): UsageRecord | undefined {
+  const record =
+    typeof state === 'object' && state !== null ? (state as { connection?: unknown }).connection : undefined;
+  return typeof record === 'object' && record !== null ? (record as UsageRecord) : undefined;
+}
+
+/** One connection, as the list handed it over when the screen was opened. */
+@Component({
+  selector: 'page-connection-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/tabs/connections" text="" aria-label="Voltar" />
+        </ion-buttons>
+        <ion-title>Detalhes da Conexão</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card>
+        <ion-list>
+          @for (row of rows; track row.label) {
+            <ion-item [lines]="$last ? 'none' : 'full'">
+              <ion-label class="row-label">{{ row.label }}</ion-label>
+              <span slot="end" class="row-value">{{ row.value }}</span>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    ion-toolbar {
+      --background: var(--header-bg, #3e4095);
+      --color: var(--header-color, #ffffff);
+    }
+    .row-label {
+      font-weight: bold;
+      flex: none;
+      margin-right: 12px;
+    }
+    .row-value {
+      margin-inline-start: auto;
+      text-align: right;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class ConnectionDetailPage {
+  private readonly record = handedRecord(
+    inject(Router).currentNavigation()?.extras.state ?? globalThis.history?.state,
+  );
+
+  readonly ip = text(this.record?.ip);
+  readonly mac = text(this.record?.mac);
+  readonly start = text(this.record?.dataini);
+  /** Without a record every row stays empty; with one, an empty end means still connected. */
+  readonly end = this.record ? text(this.record.datafim) || 'Ainda Conectado' : '';
+  readonly time = text(this.record?.tempo);
+  readonly download = this.record ? `${giga(this.record.download)} GB` : '';
+  readonly upload = this.record ? `${giga(this.record.upload)} GB` : '';
+
+  protected readonly rows = [
+    { label: 'IP:', value: this.ip },
+    { label: 'MAC:', value: this.mac },
+    { label: 'Início:', value: this.start },
+    { label: 'Fim:', value: this.end },
+    { label: 'Duração:', value: this.time },
+    { label: 'Download:', value: this.download },
+    { label: 'Upload:', value: this.upload },
+  ];
+}

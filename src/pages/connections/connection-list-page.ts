@@ -1,0 +1,218 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DuvraProvider } from '../../providers/duvra-provider';
+import type { UsageRecord } from '../../providers/duvra-records';
+import { HttpFailure } from '../../providers/http-failure';
+import { AppErrorHandler } from '../../shared/app-error-handler';
+import { GigaPipe } from '../../shared/giga-pipe';
+import { LocaleDatePipe } from '../../shared/locale-pipes';
+import { SkeletonItem } from '../../shared/skeleton-item';
+import { SkeletonList } from '../../shared/skeleton-list';
+
+/** The showing fills the list up to this many records, month by month. */
+const FILL_TARGET = 10;
+
+/** Rows are put on screen this many at a time as the user scrolls, so a busy month stays light. */
+export const ROW_CHUNK = 50;
+
+/** A pull indicator or an infinite-scroll indicator. */
+export interface Indicator {
+  complete(): unknown;
+}
+
+export interface MonthSummary {
+  download: number | string;
+  upload: number | string;
+}
+
+/** Bytes of one record; text holding a number counts, anything else adds nothing. */
+function bytes(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)) {
+    return Number(value);
+  }
+  return 0;
+}
+
+/** The month's records, or a failure when the answer has no list. */
+function monthList(answer: unknown): UsageRecord[] {
+  const list =
+    typeof answer === 'object' && answer !== null ? (answer as { list?: unknown }).list : undefined;
+  if (!Array.isArray(list)) throw new HttpFailure('Resposta do servidor sem a lista de conexões.');
+  return list.filter((record): record is UsageRecord => typeof record === 'object' && record !== null);
+}
+
+/**
+ * The connections of the active contract, newest month first. The server gives one month per
+ * request, so the list walks back month by month. Every load waits for the one before it
+ * (fill, scroll and pull share the month cursor), so no month is asked twice in one walk and
+ * the list stays in month order.
+ */
+@Component({
+  selector: 'page-connection-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SkeletonItem,
+    SkeletonList,
+    GigaPipe,
+    LocaleDatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './connection-list-page.html',
+  styleUrl: './connection-list-page.scss',
+})
+export class ConnectionListPage implements ViewWillEnter {
+  private readonly duvra = inject(DuvraProvider);
+  private readonly errors = inject(AppErrorHandler);
+  private readonly router = inject(Router);
+
+  readonly loading = signal(true);
+  readonly connections = signal<UsageRecord[]>([]);
+  readonly resume = signal<MonthSummary>({ download: '--', upload: '--' });
+  /** Final for the life of the screen: an earlier month came back empty. */
+  stopScroll = false;
+  /** The month last requested. */
+  ano = 0;
+  mes = 0;
+
+  /** How many of the loaded records are on screen. */
+  private readonly visibleCount = signal(ROW_CHUNK);
+  protected readonly shownConnections = computed(() => this.connections().slice(0, this.visibleCount()));
+
+  private queue: Promise<unknown> = Promise.resolve();
+
+  ionViewWillEnter(): void {
+    void this.loadData();
+  }
+
+  /** Starts again from the current month and goes back until there are enough records. */
+  async loadData(): Promise<void> {
+    this.loading.set(true);
+    await this.loadListAndResume();
+    while (this.connections().length < FILL_TARGET && !this.stopScroll) {
+      // A failed month ends the fill: failures would otherwise repeat it for ever.
+      if (!(await this.doInfinite())) return;
+    }
+  }
+
+  /** Loads the current month in place of everything loaded before; false when it failed. */
+  loadListAndResume(): Promise<boolean> {
+    return this.serialized(async () => {
+      this.resetCursor();
+      try {
+        const list = monthList(await this.duvra.extratoUso({ ano: this.ano, mes: this.mes }));
+        this.loading.set(false);
+        this.connections.set(list);
+        this.visibleCount.set(ROW_CHUNK);
+        this.processResume();
+        return true;
+      } catch (error) {
+        void this.errors.handle(error);
+        return false;
+      }
+    });
+  }
+
+  /** Loads the month before the cursor; false when the request failed. */
+  doInfinite(indicator?: Indicator): Promise<boolean> {
+    return this.serialized(async () => {
+      try {
+        if (this.stopScroll) return true;
+        this.stepBack();
+        const list = monthList(await this.duvra.extratoUso({ ano: this.ano, mes: this.mes }));
+        if (list.length === 0) {
+          this.stopScroll = true;
+        } else {
+          const before = this.connections().length;
+          this.connections.update((loaded) => [...loaded, ...list]);
+          if (this.visibleCount() >= before) this.visibleCount.set(before + ROW_CHUNK);
+        }
+        return true;
+      } catch (error) {
+        void this.errors.handle(error);
+        return false;
+      } finally {
+        // Also after a failure, so a further scroll tries the month before.
+        indicator?.complete();
+      }
+    });
+  }
+
+  /** The old list stays visible until the current month's answer replaces it. */
+  doRefresh(indicator: Indicator): void {
+    void this.loadListAndResume();
+    indicator.complete();
+  }
+
+  /** Sums the current month's traffic; it runs only right after that month was loaded. */
+  processResume(): void {
+    const records = this.connections();
+    this.resume.set({
+      download: records.reduce((sum, record) => sum + bytes(record.download), 0),
+      upload: records.reduce((sum, record) => sum + bytes(record.upload), 0),
+    });
+  }
+
+  goDetail(record: UsageRecord): void {
+    void this.router.navigate(['/tabs/connections/detail'], { state: { connection: { ...record } } });
+  }
+
+  /** The end of the list first shows the records already loaded, then asks for an earlier month. */
+  protected onListEnd(indicator: Indicator): void {
+    const loaded = this.connections().length;
+    if (this.visibleCount() < loaded) {
+      this.visibleCount.update((count) => count + ROW_CHUNK);
+      indicator.complete();
+      return;
+    }
+    void this.doInfinite(indicator);
+  }
+
+  private resetCursor(): void {
+    const now = new Date();
+    this.ano = now.getFullYear();
+    this.mes = now.getMonth() + 1;
+  }
+
+  private stepBack(): void {
+    this.mes -= 1;
+    if (this.mes === 0) {
+      this.mes = 12;
+      this.ano -= 1;
+    }
+  }
+
+  private serialized<T>(load: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(load);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,283 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ClipboardWriter } from '../../providers/clipboard-writer';
+import { DuvraProvider } from '../../providers/duvra-provider';
+import type { Invoice, SecondCopy } from '../../providers/duvra-records';
+import { ExternalLinks } from '../../providers/external-links';
+import { HttpFailure } from '../../providers/http-failure';
+import { StorageProvider } from '../../providers/storage-provider';
+import { AppErrorHandler } from '../../shared/app-error-handler';
+import { CustomDatePipe } from '../../shared/custom-date-pipe';
+import { RealPipe } from '../../shared/real-pipe';
+import { SkeletonItem } from '../../shared/skeleton-item';
+import { ToastPresenter } from '../../shared/toast-presenter';
+import { NoPendingCard } from './no-pending-card';
+import { PixQrImage } from './pix-qr-image';
+
+/** The sentence above the payable line; the PIX piece only when there is a PIX code. */
+export function paymentSentence(pixCode: string): string {
+  const sentence =
+    'Utilize o código abaixo para realizar o pagamento ' +
+    (pixCode ? ' ou leia o QRCode para pagar via PIX' : '') +
+    '.';
+  return sentence.replace(/ {2,}/g, ' ');
+}
+
+/** The payment slip is a web document: only http(s) addresses are handed to the system for it. */
+export function isBoletoAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+@Component({
+  selector: 'page-invoice-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    SkeletonItem,
+    NoPendingCard,
+    RealPipe,
+    CustomDatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (loading()) {
+        <ion-card class="placeholder-card" aria-busy="true" aria-label="Carregando fatura">
+          <ion-card-content>
+            <skeleton-item [center]="true" height="48px" width="80%" />
+            <skeleton-item [center]="true" height="31px" width="60%" marginTop="10px" />
+            <skeleton-item [center]="true" height="16px" width="50%" marginTop="10px" />
+            <skeleton-item height="26px" marginTop="20px" />
+            <skeleton-item [center]="true" height="26px" width="90%" marginTop="8px" />
+            <skeleton-item height="26px" marginTop="8px" />
+          </ion-card-content>
+        </ion-card>
+      } @else if (notFound()) {
+        <app-no-pending-card />
+      } @else {
+        <ion-card class="invoice-card">
+          <ion-card-content>
+            <h2 class="description">{{ description() }}</h2>
+            <p class="value">
+              <strong>Valor: R$ {{ value() | real }}</strong>
+            </p>
+            <p class="maturity">Vencimento: {{ maturity() | customDate }}</p>
+            @if (lineDig()) {
+              <p class="instruction">{{ sentence() }}</p>
+              <p class="line-dig">
+                <strong>{{ lineDig() }}</strong>
+              </p>
+            }
+            @if (pixCode() && qrImage()) {
+              <img class="pix-qr" [src]="qrImage()" alt="QR Code do PIX para pagar a fatura" />
+            }
+          </ion-card-content>
+        </ion-card>
+      }
+
+      @if (!notFound()) {
+        <div class="actions">
+          @if (lineDig()) {
+            <ion-button expand="block" class="button-color" (click)="copyCode()">
+              COPIAR CÓDIGO DE BARRAS
+            </ion-button>
+          }
+          @if (pixCode()) {
+            <ion-button expand="block" class="button-color" (click)="copyCodePix()"
+              >COPIAR CÓDIGO PIX</ion-button
+            >
+          }
+          <ion-button expand="block" class="button-color" (click)="download()">BAIXAR BOLETO</ion-button>
+          <ion-button expand="block" class="button-color" (click)="sendByEmail()"
+            >ENVIAR POR E-MAIL</ion-button
+          >
+        </div>
+      }
+    </ion-content>
+  `,
+  styleUrl: './invoice-detail-page.scss',
+})
+export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
+  private readonly duvra = inject(DuvraProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly toast = inject(ToastPresenter);
+  private readonly clipboard = inject(ClipboardWriter);
+  private readonly links = inject(ExternalLinks);
+  private readonly loadings = inject(LoadingController);
+  private readonly qr = inject(PixQrImage);
+
+  readonly invoiceId = signal<number | string | undefined>(undefined);
+  readonly loading = signal(true);
+  readonly notFound = signal(false);
+  readonly description = signal('');
+  readonly value = signal<number | string | undefined>(0);
+  readonly maturity = signal<string | undefined>('');
+  readonly lineDig = signal('');
+  readonly pixCode = signal('');
+  /** The QR image together with the code it encodes, so an image never shows under another code. */
+  readonly pixImage = signal<{ code: string; url: string } | undefined>(undefined);
+  readonly link = signal('');
+
+  private readonly serverUrl = this.storage.getServerUrl() ?? '';
+
+  protected readonly title = computed(() =>
+    this.notFound() ? 'Detalhes da Fatura' : `Fatura ${this.invoiceId() ?? ''}`,
+  );
+  protected readonly sentence = computed(() => paymentSentence(this.pixCode()));
+  protected readonly qrImage = computed(() => {
+    const image = this.pixImage();
+    return image && image.code === this.pixCode() ? image.url : undefined;
+  });
+
+  constructor() {
+    const router = inject(Router);
+    const state = router.currentNavigation()?.extras.state ?? history.state;
+    const invoice: unknown = state?.['invoice'];
+    if (typeof invoice === 'object' && invoice !== null) this.fillFromInvoice(invoice as Invoice);
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadInvoice();
+  }
+
+  /** Every later display shows the current second copy instead of the invoice first opened. */
+  ionViewWillLeave(): void {
+    this.invoiceId.set(undefined);
+  }
+
+  async loadInvoice(): Promise<void> {
+    this.loading.set(true);
+    this.notFound.set(false);
+    try {
+      if (this.invoiceId() === undefined) {
+        const copy = await this.duvra.segundaVia();
+        if (!copy?.status) {
+          this.notFound.set(true);
+          this.loading.set(false);
+          return;
+        }
+        this.fillFromSecondCopy(copy);
+      }
+      this.loading.set(false);
+      const code = this.pixCode();
+      if (code) void this.drawPix(code);
+    } catch (error) {
+      void this.errorHandler.handle(error);
+    }
+  }
+
+  async copyCode(): Promise<void> {
+    await this.copy(this.lineDig());
+  }
+
+  async copyCodePix(): Promise<void> {
+    await this.copy(this.pixCode());
+  }
+
+  async download(): Promise<void> {
+    const address = this.link();
+    if (!isBoletoAddress(address)) {
+      console.error('Endereço do boleto recusado:', address.slice(0, 80) || '(vazio)');
+      return;
+    }
+    try {
+      await this.links.open(address);
+    } catch (error) {
+      console.error('Falha ao abrir o boleto', error);
+    }
+  }
+
+  /** The request names only the first address of the active contract, never the invoice. */
+  async sendByEmail(): Promise<void> {
+    let loading: HTMLIonLoadingElement | undefined;
+    try {
+      loading = await this.loadings.create({ message: 'Aguarde...' });
+      await loading.present();
+      const emails = this.storage.getActiveContractData()?.emails;
+      if (!Array.isArray(emails)) throw new Error('Contrato ativo sem lista de e-mails');
+      await this.duvra.enviarFatura(emails.length > 0 ? { email: emails[0] } : {});
+      await loading.dismiss();
+      void this.toast.show('Fatura enviada com sucesso');
+    } catch (error) {
+      console.error('Falha ao enviar fatura', error);
+      void loading?.dismiss().catch(() => undefined);
+      void this.toast.show('Falha ao enviar fatura');
+    }
+  }
+
+  private fillFromInvoice(invoice: Invoice): void {
+    this.invoiceId.set(invoice.id ?? undefined);
+    this.description.set(`FATURA${invoice.id ?? ''}`);
+    this.value.set(invoice.valor);
+    this.maturity.set(invoice.vencimento);
+    this.lineDig.set(invoice.linhadigitavel ?? '');
+    this.pixCode.set(invoice.codigopix ?? '');
+    this.link.set(this.serverUrl + (invoice.link ?? ''));
+  }
+
+  private fillFromSecondCopy(copy: SecondCopy): void {
+    const entry: unknown = Array.isArray(copy.links) ? copy.links[0] : undefined;
+    if (typeof entry !== 'object' || entry === null) {
+      throw new HttpFailure('Resposta do servidor sem o número da fatura.');
+    }
+    const fatura = (entry as { fatura?: number | string }).fatura ?? undefined;
+    this.invoiceId.set(fatura);
+    this.description.set(`FATURA${fatura ?? ''}`);
+    this.value.set(copy.valor);
+    this.maturity.set(copy.vencimento_original);
+    this.lineDig.set(copy.linhadigitavel ?? '');
+    this.pixCode.set(copy.codigopix ?? '');
+    this.link.set(copy.link ?? '');
+  }
+
+  private async drawPix(code: string): Promise<void> {
+    try {
+      const url = await this.qr.draw(code);
+      this.pixImage.set({ code, url });
+    } catch (error) {
+      console.warn('QR Code do PIX não gerado', error);
+    }
+  }
+
+  private async copy(text: string): Promise<void> {
+    try {
+      await this.clipboard.write(text);
+    } catch (error) {
+      console.warn('Falha ao copiar', error);
+      return;
+    }
+    void this.toast.show('Código copiado com sucesso');
+  }
+}

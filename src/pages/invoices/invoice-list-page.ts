@@ -1,0 +1,236 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { DuvraProvider } from '../../providers/duvra-provider';
+import type { Invoice } from '../../providers/duvra-records';
+import { StorageProvider } from '../../providers/storage-provider';
+import { AppErrorHandler } from '../../shared/app-error-handler';
+import { CustomDatePipe } from '../../shared/custom-date-pipe';
+import { LocaleNumberPipe } from '../../shared/locale-pipes';
+import { RealPipe } from '../../shared/real-pipe';
+import { RestrictionCard } from '../../shared/restriction-card';
+import { SkeletonList } from '../../shared/skeleton-list';
+import { isSuspended } from '../../shared/suspension';
+import { TrustUnlock } from '../../shared/trust-unlock';
+import { NoPendingCard } from './no-pending-card';
+
+export type InvoiceSegment = 'pending' | 'payed';
+
+/** Rows added to the page at a time: a list of 250 stays light until the user scrolls through it. */
+export const ROWS_PER_STEP = 40;
+
+@Component({
+  selector: 'page-invoice-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    RestrictionCard,
+    SkeletonList,
+    NoPendingCard,
+    LocaleNumberPipe,
+    RealPipe,
+    CustomDatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Faturas</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content pullingText="Puxe para atualizar" refreshingText="Atualizando..." />
+      </ion-refresher>
+
+      @if (unlockEnabled()) {
+        <restriction-card (restore)="startDesloq()" />
+      }
+
+      <ion-segment [value]="type()" (ionChange)="selectSegment($event.detail.value)" aria-label="Faturas">
+        <ion-segment-button value="pending"><ion-label>Pendentes</ion-label></ion-segment-button>
+        <ion-segment-button value="payed"><ion-label>Pagas</ion-label></ion-segment-button>
+      </ion-segment>
+
+      @if (type() === 'pending') {
+        @if (loading1()) {
+          <skeleton-list />
+        } @else if (invoicesPending().length === 0) {
+          <app-no-pending-card />
+        } @else {
+          <ul class="invoice-rows" aria-label="Faturas pendentes">
+            @for (invoice of shownPending(); track $index) {
+              <li class="invoice-row">
+                <div class="invoice-text">
+                  <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
+                  <p>Valor: R$ {{ invoice.valor | real }}</p>
+                  <p>Vencimento {{ invoice.vencimento | customDate }}</p>
+                </div>
+                <button
+                  type="button"
+                  class="open-button icon-color"
+                  [attr.aria-label]="'Abrir fatura ' + invoice.id"
+                  (click)="goDetail(invoice)"
+                >
+                  <ion-icon name="file-lines" aria-hidden="true" />
+                </button>
+              </li>
+            }
+          </ul>
+        }
+      } @else {
+        @if (loading2()) {
+          <skeleton-list />
+        } @else if (invoicesPayed().length === 0) {
+          <ion-card class="empty-card">
+            <ion-card-content>
+              <ion-icon name="triangle-exclamation" class="icon-color" aria-hidden="true" />
+              <p><strong>Você não possui faturas pagas.</strong></p>
+              <p>Elas irão aparecer aqui de acordo com os novos pagamentos.</p>
+            </ion-card-content>
+          </ion-card>
+        } @else {
+          <ul class="invoice-rows" aria-label="Faturas pagas">
+            @for (invoice of shownPayed(); track $index) {
+              <li class="invoice-row">
+                <div class="invoice-text">
+                  <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
+                  <p>Valor: R$ {{ invoice.valor | real }}</p>
+                  <p>Pago em {{ invoice.data_pagamento | customDate }}</p>
+                </div>
+                <button
+                  type="button"
+                  class="open-button icon-color"
+                  [attr.aria-label]="'Abrir recibo da fatura ' + invoice.id"
+                  (click)="goReceipt(invoice)"
+                >
+                  <ion-icon name="file-lines" aria-hidden="true" />
+                </button>
+              </li>
+            }
+          </ul>
+        }
+      }
+
+      <ion-infinite-scroll [disabled]="!hasMoreRows()" (ionInfinite)="showMoreRows($event)">
+        <ion-infinite-scroll-content />
+      </ion-infinite-scroll>
+    </ion-content>
+  `,
+  styleUrl: './invoice-list-page.scss',
+})
+export class InvoiceListPage implements ViewWillEnter {
+  private readonly duvra = inject(DuvraProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly errorHandler = inject(AppErrorHandler);
+  private readonly trustUnlock = inject(TrustUnlock);
+  private readonly nav = inject(NavController);
+
+  readonly type = signal<InvoiceSegment>('pending');
+  readonly invoicesPending = signal<Invoice[]>([]);
+  readonly invoicesPayed = signal<Invoice[]>([]);
+  readonly loading1 = signal(true);
+  readonly loading2 = signal(true);
+  readonly unlockEnabled = signal(false);
+
+  private readonly pendingRows = signal(ROWS_PER_STEP);
+  private readonly payedRows = signal(ROWS_PER_STEP);
+  protected readonly shownPending = computed(() => this.invoicesPending().slice(0, this.pendingRows()));
+  protected readonly shownPayed = computed(() => this.invoicesPayed().slice(0, this.payedRows()));
+  protected readonly hasMoreRows = computed(() =>
+    this.type() === 'pending'
+      ? !this.loading1() && this.pendingRows() < this.invoicesPending().length
+      : !this.loading2() && this.payedRows() < this.invoicesPayed().length,
+  );
+
+  ionViewWillEnter(): void {
+    this.loading1.set(true);
+    this.loading2.set(true);
+    // Placeholders show while the lists load again, so the rows start over from the top.
+    this.pendingRows.set(ROWS_PER_STEP);
+    this.payedRows.set(ROWS_PER_STEP);
+    void this.loadList();
+    this.verifyDesbloq();
+  }
+
+  /** Pending first; the paid list is asked for only once the pending one has arrived. */
+  async loadList(): Promise<void> {
+    try {
+      this.invoicesPending.set(await this.duvra.getTitulosPendentes());
+      this.loading1.set(false);
+      this.invoicesPayed.set(await this.duvra.getTitulosPagos());
+      this.loading2.set(false);
+    } catch (error) {
+      void this.errorHandler.handle(error);
+    }
+  }
+
+  /** Replaces the lists without placeholders: the rows from before stay until each list arrives. */
+  async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
+    try {
+      this.invoicesPending.set(await this.duvra.getTitulosPendentes());
+      this.invoicesPayed.set(await this.duvra.getTitulosPagos());
+    } catch (error) {
+      void this.errorHandler.handle(error);
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  verifyDesbloq(): void {
+    const contracts = this.storage.getContracts();
+    this.unlockEnabled.set(isSuspended(contracts?.[this.storage.getActiveContract()]));
+  }
+
+  startDesloq(): Promise<void> {
+    return this.trustUnlock.startDesloq(() => this.updateContracts());
+  }
+
+  /** After a grant only the stored list changes; the card stays until the list is shown again. */
+  async updateContracts(): Promise<void> {
+    const answer = await this.duvra.getContracts();
+    this.storage.setContracts(answer.contratos);
+  }
+
+  goDetail(invoice: Invoice): void {
+    void this.nav.navigateForward('/tabs/invoices/detail', { state: { invoice } });
+  }
+
+  goReceipt(invoice: Invoice): void {
+    void this.nav.navigateForward('/tabs/invoices/receipt', { state: { invoice } });
+  }
+
+  protected selectSegment(value: unknown): void {
+    if (value === 'pending' || value === 'payed') this.type.set(value);
+  }
+
+  protected showMoreRows(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
+    const rows = this.type() === 'pending' ? this.pendingRows : this.payedRows;
+    rows.update((count) => count + ROWS_PER_STEP);
+    void event.target.complete();
+  }
+}

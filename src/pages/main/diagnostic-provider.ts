@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+import { BUILD_SETTINGS } from '../../app/build-settings';
+import type { DiagnosticServers } from '../../providers/duvra-records';
+import { HttpFailure } from '../../providers/http-failure';
+import { HttpProvider } from '../../providers/http-provider';
+
+/** A host name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing else. */
+const PROBE_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The hosts the connection diagnostic probes, and the probes themselves. */
+@Injectable({ providedIn: 'root' })
+export class DiagnosticProvider {
+  private readonly http = inject(HttpProvider);
+  private readonly settings = inject(BUILD_SETTINGS);
+
+  /** The two probe hosts named by the configuration service; an answer that is no record names none. */
+  async getServers(): Promise<DiagnosticServers> {
+    const answer = await this.http.getRaw(`${this.settings.configServiceUrl}/app/diagnostic/servers`);
+    return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+      ? (answer as DiagnosticServers)
+      : {};
+  }
+
+  /** Probe of a host given by IP address, so no name lookup is needed. */
+  connExtIP(host: unknown): Promise<void> {
+    return this.probe(host);
+  }
+
+  /** Probe of a host given by name, so the name lookup is tested too. */
+  connExtDNS(host: unknown): Promise<void> {
+    return this.probe(host);
+  }
+
+  /**
+   * Succeeds on a success status with an empty or JSON body; the HTTP layer fails every other answer.
+   * The host comes from outside, so it may only name a host: a path or query in it is refused unsent.
+   */
+  private async probe(host: unknown): Promise<void> {
+    if (typeof host !== 'string' || !PROBE_HOST.test(host)) {
+      throw new HttpFailure(`Endereço de teste inválido: ${String(host).slice(0, 80)}`);
+    }
+    await this.http.getRaw(`http://${host}/contest/index.json`);
+  }
+}

@@ -1,0 +1,208 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { Contract } from '../../providers/duvra-records';
+import { DuvraProvider } from '../../providers/duvra-provider';
+import { HttpFailure } from '../../providers/http-failure';
+import { StorageProvider } from '../../providers/storage-provider';
+import { AppErrorHandler } from '../../shared/app-error-handler';
+import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
+import { RestrictionCard } from '../../shared/restriction-card';
+import { isSuspended } from '../../shared/suspension';
+import { TrustUnlock } from '../../shared/trust-unlock';
+
+/** A server text field as text; absent or odd values show as nothing. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * The active contract and the switch between the subscriber's contracts. The active index in
+ * the store decides the contract number of every central API request, so a switch here
+ * changes what every other screen loads.
+ */
+@Component({
+  selector: 'page-home',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    LocaleCurrencyPipe,
+    RestrictionCard,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content class="home-content">
+      <ion-card class="contract-card">
+        <ion-card-content>
+          <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+          <div class="holder-row">
+            <div class="holder">
+              <strong>Contrato:</strong>
+              <span class="holder-name">{{ holder() }}</span>
+            </div>
+            <ion-button
+              fill="clear"
+              class="switch"
+              aria-label="Trocar contrato"
+              (click)="showRadioContracts()"
+            >
+              <ion-icon slot="icon-only" name="pen-to-square" class="icon-color" aria-hidden="true" />
+            </ion-button>
+          </div>
+          <div class="badges">
+            @if (plan()) {
+              <ion-badge class="plan">{{ plan() }}</ion-badge>
+            }
+            @if (price() | currency: 'BRL'; as amount) {
+              <ion-badge class="price">{{ amount }}</ion-badge>
+            }
+          </div>
+        </ion-card-content>
+      </ion-card>
+
+      @if (unlockEnabled()) {
+        <restriction-card (restore)="startDesloq()" />
+      }
+
+      <nav class="shortcuts" aria-label="Atalhos">
+        <button type="button" class="shortcut" (click)="goInvoiceSecond()">
+          <img src="assets/icon/001.svg" alt="" width="48" height="48" />
+          <span>2º VIA</span>
+        </button>
+        <button type="button" class="shortcut" (click)="goSupport()">
+          <img src="assets/icon/006.svg" alt="" width="48" height="48" />
+          <span>SUPORTE</span>
+        </button>
+        <button type="button" class="shortcut" (click)="goDiagnostic()">
+          <img src="assets/icon/003.svg" alt="" width="48" height="48" />
+          <span>DIAGNÓSTICO</span>
+        </button>
+        <button type="button" class="shortcut" (click)="goSpeedTest()">
+          <img src="assets/icon/004.svg" alt="" width="48" height="48" />
+          <span>SPEEDTEST</span>
+        </button>
+      </nav>
+    </ion-content>
+  `,
+  styleUrl: './home-page.scss',
+})
+export class HomePage implements ViewWillEnter {
+  private readonly duvra = inject(DuvraProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly errors = inject(AppErrorHandler);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly trust = inject(TrustUnlock);
+  private readonly router = inject(Router);
+
+  readonly contracts = signal<Contract[]>([]);
+  readonly contract = signal<Contract | undefined>(undefined);
+  readonly unlockEnabled = computed(() => isSuspended(this.contract()));
+
+  protected readonly holder = computed(() => text(this.contract()?.razaosocial));
+  protected readonly plan = computed(() => text(this.contract()?.planointernet));
+  protected readonly price = computed(() => this.contract()?.planointernet_valor);
+
+  ionViewWillEnter(): void {
+    // Silent: the screen keeps what it shows until the answer arrives, and a failure only goes to the log.
+    this.updateContracts().catch((error: unknown) => console.error('Falha ao atualizar os contratos', error));
+  }
+
+  async updateContracts(): Promise<void> {
+    const answer = await this.duvra.getContracts();
+    this.storage.setContracts(answer.contratos);
+    this.loadContracts();
+  }
+
+  loadContracts(): void {
+    try {
+      const contracts = this.storage.getContracts();
+      if (!contracts)
+        throw new HttpFailure('Nenhum contrato encontrado. Saia e entre novamente no aplicativo.');
+      this.contracts.set(contracts);
+      const stored = this.storage.getActiveContract();
+      // A contract cancelled since it was chosen leaves no contract at the stored position:
+      // the first one takes its place so that requests keep carrying a valid contract number.
+      this.setContract(stored >= 0 && stored < contracts.length ? stored : 0);
+    } catch (error) {
+      void this.errors.handle(error);
+    }
+  }
+
+  /** `index` is a position, or its decimal text as the switch dialog gives it. */
+  setContract(index: number | string): void {
+    const position = typeof index === 'number' ? index : Number.parseInt(index, 10);
+    this.contract.set(this.contracts()[position]);
+    this.storage.setActiveContract(position);
+  }
+
+  async showRadioContracts(): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Carregando...' });
+    await loading.present();
+    try {
+      await this.updateContracts();
+    } catch (error) {
+      console.error('Falha ao atualizar os contratos', error);
+      return;
+    } finally {
+      await loading.dismiss();
+    }
+
+    const active = this.contract();
+    const alert = await this.alerts.create({
+      header: 'Contatos',
+      inputs: this.contracts().map((contract, position) => ({
+        type: 'radio' as const,
+        label: `${text(contract.razaosocial)} - ${text(contract.planointernet)}`,
+        value: String(position),
+        checked: active !== undefined && contract.contrato === active.contrato,
+      })),
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Confirmar',
+          handler: (value: unknown) => {
+            if (typeof value === 'string') this.setContract(value);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  startDesloq(): Promise<void> {
+    return this.trust.startDesloq(async () => {
+      await this.updateContracts();
+      this.loadContracts();
+    });
+  }
+
+  /** Without navigation state the invoice detail shows the current second copy. */
+  goInvoiceSecond(): void {
+    void this.router.navigateByUrl('/tabs/invoices/detail');
+  }
+
+  goSupport(): void {
+    void this.router.navigateByUrl('/tabs/support/home');
+  }
+
+  goDiagnostic(): void {
+    void this.router.navigateByUrl('/tabs/main/diagnostic');
+  }
+
+  goSpeedTest(): void {
+    void this.router.navigateByUrl('/tabs/main/speedtest');
+  }
+}

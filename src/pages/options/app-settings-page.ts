@@ -1,0 +1,165 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { HttpFailure } from '../../providers/http-failure';
+import { StorageProvider } from '../../providers/storage-provider';
+import { AppErrorHandler } from '../../shared/app-error-handler';
+import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
+
+/** Shown whatever the build. */
+export const APP_VERSION = '1.4.0';
+
+/** A stored text field as text; absent or odd values show as nothing. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Who is signed in, read from the store (no request), and the way out. */
+@Component({
+  selector: 'page-app-settings',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    CpfCnpjPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Opções</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="options-content">
+      <ion-card>
+        <ion-card-content class="profile">
+          <ion-icon name="circle-user" class="profile-icon icon-color" aria-hidden="true" />
+          <h2 class="name">{{ name() }}</h2>
+          <p class="doc">{{ cpf_cnpj() | cpfCnpj }}</p>
+        </ion-card-content>
+        <ion-list lines="none">
+          <ion-item button [detail]="false" class="sign-out" (click)="logout()">
+            <ion-icon slot="start" name="right-from-bracket" class="icon-color" aria-hidden="true" />
+            <ion-label>Sair</ion-label>
+          </ion-item>
+        </ion-list>
+      </ion-card>
+      <footer class="about">
+        <p class="provider">Tavrel Fiber</p>
+        <p class="version">{{ version }}</p>
+      </footer>
+    </ion-content>
+  `,
+  styles: `
+    ion-toolbar {
+      --background: var(--header-bg, #3e4095);
+      --color: var(--header-color, #ffffff);
+    }
+    .options-content {
+      --background: var(--app-bg-color, #3e4095);
+    }
+    .profile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+      color: var(--font-color, #3e4095);
+    }
+    .profile-icon {
+      font-size: 72px;
+      margin-bottom: 8px;
+    }
+    .name {
+      margin: 0;
+      font-size: 20px;
+      font-weight: bold;
+      overflow-wrap: anywhere;
+      color: var(--font-color, #3e4095);
+    }
+    .doc {
+      margin: 4px 0 0;
+      font-size: 16px;
+      color: #444444;
+    }
+    .sign-out {
+      --color: var(--font-color, #3e4095);
+      font-weight: bold;
+    }
+    .about {
+      text-align: center;
+      color: var(--font-color-button, #ffffff);
+    }
+    .about p {
+      margin: 4px 0;
+    }
+    .provider {
+      font-weight: bold;
+    }
+  `,
+})
+export class AppSettingsPage implements ViewWillEnter {
+  private readonly storage = inject(StorageProvider);
+  private readonly errors = inject(AppErrorHandler);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  readonly name = signal('');
+  readonly cpf_cnpj = signal('');
+  protected readonly version = APP_VERSION;
+
+  ionViewWillEnter(): void {
+    this.loadProfile();
+  }
+
+  /** A contract chosen on the home screen shows here the next time the tab opens. */
+  loadProfile(): void {
+    try {
+      const contract: unknown = this.storage.getContracts()?.[this.storage.getActiveContract()];
+      if (typeof contract !== 'object' || contract === null) {
+        throw new HttpFailure('Não foi possível ler o contrato ativo.');
+      }
+      const { razaosocial, cpfcnpj } = contract as Record<string, unknown>;
+      this.name.set(text(razaosocial));
+      this.cpf_cnpj.set(text(cpfcnpj));
+    } catch (error) {
+      void this.errors.handle(error);
+    }
+  }
+
+  async logout(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Deseja realmente sair?',
+      message: 'Para acessar novamente a sua conta será preciso informar o CPF/CNPJ e a senha cadastrada!',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Sair',
+          handler: () => {
+            // The configuration and the server address stay, so the next sign-in starts from them.
+            this.storage.clearAllData();
+            void this.nav.navigateRoot('/auth/login');
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,12 @@
+import type { Routes } from '@angular/router';
+
+export const OptionsModule: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./app-settings-page').then((m) => m.AppSettingsPage),
+  },
+  // No navigation leads below the options screen; any such path shows the options screen.
+  { path: 'home', loadComponent: () => import('./app-settings-page').then((m) => m.AppSettingsPage) },
+  { path: '**', redirectTo: '/tabs/options/home' },
+];

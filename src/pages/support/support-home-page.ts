@@ -1,0 +1,179 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ExternalLinks } from '../../providers/external-links';
+import { StorageProvider } from '../../providers/storage-provider';
+import { Ln2brPipe } from '../../shared/ln2br-pipe';
+
+/** WhatsApp's public click-to-chat address. */
+const WHATSAPP_CHAT = 'https://wa.me/';
+
+/** The chat link always carries the Brazilian prefix once, whether or not the stored number has it. */
+export function whatsappLink(number: string): string {
+  return `${WHATSAPP_CHAT}+55${number.replace('+55', '')}`;
+}
+
+/** A field of the configuration record as text; anything absent or odd is empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** The provider's support contacts and opening hours, read from the stored configuration. */
+@Component({
+  selector: 'page-support-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    Ln2brPipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
+        </ion-buttons>
+        <ion-title>Suporte</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">Internet parou?</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <p>Utilize o nosso teste de conexão e descubra o que está acontecendo.</p>
+          <ion-button expand="block" class="button-color" (click)="goToDiagnostic()"
+            >TESTE DE CONEXÃO</ion-button
+          >
+        </ion-card-content>
+      </ion-card>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">Precisa de suporte?</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <p>Fale diretamente com nossa equipe através do nosso atendimento.</p>
+          <div class="contacts">
+            <ion-button
+              fill="clear"
+              size="large"
+              [href]="mailLink()"
+              aria-label="Enviar e-mail"
+              (click)="open($event, mailLink())"
+            >
+              <ion-icon slot="icon-only" name="envelope" class="icon-color" aria-hidden="true" />
+            </ion-button>
+            <ion-button
+              fill="clear"
+              size="large"
+              [href]="phoneLink()"
+              aria-label="Ligar"
+              (click)="open($event, phoneLink())"
+            >
+              <ion-icon slot="icon-only" name="phone" class="icon-color" aria-hidden="true" />
+            </ion-button>
+            <ion-button
+              fill="clear"
+              size="large"
+              [href]="chatLink()"
+              aria-label="WhatsApp"
+              (click)="open($event, chatLink())"
+            >
+              <ion-icon slot="icon-only" name="logo-whatsapp" class="icon-color" aria-hidden="true" />
+            </ion-button>
+          </div>
+          @if (horaries()) {
+            <!-- Sanitised binding: markup that could run code is dropped. -->
+            <div class="hours rich-text" [innerHTML]="horaries() | ln2br: 'hr'"></div>
+          }
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    ion-toolbar {
+      --background: var(--header-bg, #3e4095);
+      --color: var(--header-color, #ffffff);
+    }
+    ion-card-title {
+      font-size: 20px;
+      font-weight: bold;
+      color: var(--font-color, #3e4095);
+    }
+    ion-card-content {
+      color: #333333;
+    }
+    .contacts {
+      display: flex;
+      justify-content: space-around;
+      margin: 12px 0;
+    }
+    .contacts ion-icon {
+      font-size: 40px;
+    }
+    .hours {
+      text-align: center;
+    }
+  `,
+})
+export class SupportHomePage implements ViewWillEnter {
+  private readonly storage = inject(StorageProvider);
+  private readonly router = inject(Router);
+  private readonly links = inject(ExternalLinks);
+
+  readonly horaries = signal('');
+  readonly phone = signal('');
+  readonly email = signal('');
+  readonly whatsapp = signal('');
+
+  protected readonly mailLink = computed(() => `mailto:${this.email()}`);
+  protected readonly phoneLink = computed(() => `tel:${this.phone()}`);
+  protected readonly chatLink = computed(() => whatsappLink(this.whatsapp()));
+
+  ionViewWillEnter(): void {
+    this.loadData();
+  }
+
+  /** Copies the contacts from the stored configuration; without one, the screen keeps what it had. */
+  loadData(): void {
+    const info = this.storage.getAppInfo();
+    if (!info) return;
+    this.horaries.set(text(info.horaries));
+    this.phone.set(text(info.phone));
+    this.email.set(text(info.email));
+    this.whatsapp.set(text(info.whatsapp));
+  }
+
+  goToDiagnostic(): void {
+    void this.router.navigate(['/tabs/main/diagnostic']);
+  }
+
+  /** Mail, dialer and WhatsApp open outside the app, never inside the web view. */
+  protected open(event: Event, address: string): void {
+    event.preventDefault();
+    this.links.open(address).catch((error: unknown) => console.error('Falha ao abrir o endereço', error));
+  }
+}
