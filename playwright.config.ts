@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './e2e/chromium-path';
+import { findChromium } from './scripts/chromium-path.ts';
 
 const chromium = findChromium();
 if (!chromium) {

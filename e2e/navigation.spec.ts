@@ -126,6 +126,8 @@ test.describe('navigation map', () => {
   test('selecting "Início" while the diagnostic is shown returns to the home screen', async ({ page }) => {
     await seedStore(page, signedIn);
     await page.goto('/tabs/main/diagnostic');
+    // The run ends with a dialog over the screen; close it as the subscriber would.
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await page.locator('ion-tab-button', { hasText: 'Início' }).click();
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     await expect(page.locator('page-home')).toBeVisible();

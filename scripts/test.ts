@@ -1,6 +1,6 @@
 // Every test of the project, in order: lint, unit, sandbox and script, browser. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from '../e2e/chromium-path.ts';
+import { findChromium } from './chromium-path.ts';
 
 const chromium = findChromium();
 if (!chromium) {

@@ -1,0 +1,49 @@
+// Renders the README's screenshots of the main screens from the optimised build (npm run build:e2e first).
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { findChromium } from './chromium-path.ts';
+import { startSandbox } from '../sandbox/server.ts';
+
+const base = 'http://127.0.0.1:4399';
+const sandbox = await startSandbox({ port: 8199 });
+const server = spawn('npx', ['serve', '-s', 'dist/e2e', '-l', 'tcp://127.0.0.1:4399', '--no-clipboard'], {
+  stdio: 'ignore',
+});
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const page = await context.newPage();
+  const shot = async (name: string) => {
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+  };
+  await page.goto(`${base}/auth/login`);
+  await shot('login');
+  await page.getByRole('textbox', { name: 'CPF/CNPJ' }).fill('390.533.447-05');
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+  await page.waitForURL(/home$/);
+  await shot('home');
+  await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+  await shot('invoices');
+  await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
+  await shot('invoice-detail');
+  await page.locator('ion-tab-button', { hasText: 'Conexões' }).click();
+  await shot('connections');
+  await page.locator('ion-tab-button', { hasText: 'Início' }).click();
+  await page.getByRole('button', { name: 'DIAGNÓSTICO' }).click();
+  await page.waitForTimeout(2500);
+  await shot('diagnostic');
+  await page.goto(`${base}/tabs/support/home`);
+  await shot('support');
+  await page.goto(`${base}/tabs/options`);
+  await shot('options');
+} finally {
+  await browser.close();
+  server.kill();
+  await sandbox.close();
+}
