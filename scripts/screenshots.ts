@@ -20,7 +20,7 @@ try {
   const page = await context.newPage();
   const shot = async (name: string) => {
     await page.waitForTimeout(1000);
-    await page.screenshot({ path: `docs/screenshots/${name}.png` });
+    await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: 'css' });
   };
   await page.goto(`${base}/auth/login`);
   await shot('login');
