@@ -11,12 +11,11 @@ import {
 } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
 import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
 import { StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
-import { registerAppIcons } from './app-icons';
+import { provideIonic } from './ionic-providers';
 
 registerLocaleData(localePt);
 
@@ -25,13 +24,12 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'pt' },
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
     // Feature areas load on first use; once the first navigation is over, all load in the background.
     provideRouter(routes, withPreloading(PreloadAllModules)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
-    provideAppInitializer(registerAppIcons),
   ],
 };

@@ -4,6 +4,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { registerAppIcons } from './app-icons';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
 @Component({
@@ -41,4 +42,9 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
     }
   `,
 })
-export class TabsPage {}
+export class TabsPage {
+  constructor() {
+    // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
+    registerAppIcons();
+  }
+}
