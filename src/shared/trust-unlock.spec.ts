@@ -6,6 +6,7 @@ import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/duvra-provider';
+import { ExternalLinks } from '../providers/external-links';
 import { HttpFailure } from '../providers/http-failure';
 import { ToastPresenter } from './toast-presenter';
 import { TrustUnlock } from './trust-unlock';
@@ -27,10 +28,18 @@ function setUp(answer: () => Promise<unknown>) {
     dismiss: vi.fn(async () => void events.push('dismiss')),
   };
   const alerts: AlertOptions[] = [];
+  const shownAlerts: HTMLElement[] = [];
   const alertCreate = vi.fn(async (options: AlertOptions) => {
     alerts.push(options);
-    return { present: vi.fn(async () => void events.push('alert')) };
+    // An element, as Ionic's is, with the message drawn into it.
+    const alert = Object.assign(document.createElement('div'), {
+      present: vi.fn(async () => void events.push('alert')),
+    });
+    alert.innerHTML = typeof options.message === 'string' ? options.message : '';
+    shownAlerts.push(alert);
+    return alert;
   });
+  const open = vi.fn(async (_address: string) => undefined);
   const show = vi.fn(async (text: string) => void events.push(`toast ${text}`));
   const desbloqConficanca = vi.fn(async () => {
     events.push('request');
@@ -43,10 +52,11 @@ function setUp(answer: () => Promise<unknown>) {
       { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
       { provide: AlertController, useValue: { create: alertCreate } },
       { provide: ToastPresenter, useValue: { show } },
+      { provide: ExternalLinks, useValue: { open } },
     ],
   });
   const afterGrant = vi.fn(async () => void events.push('afterGrant'));
-  return { unlock: TestBed.inject(TrustUnlock), events, alerts, afterGrant, loading };
+  return { unlock: TestBed.inject(TrustUnlock), events, alerts, shownAlerts, open, afterGrant, loading };
 }
 
 describe('TrustUnlock.startDesloq', () => {
@@ -117,6 +127,21 @@ describe('TrustUnlock.startDesloq', () => {
       expect(rendered(shown as string)).toBe(message);
     });
   }
+
+  it('links in a refusal message only leave the app, and only as web, mail or telephone addresses', async () => {
+    const { unlock, shownAlerts, open, afterGrant } = setUp(async () => ({
+      liberado: false,
+      msg: '<a href="https://tavrel.example/ajuda">ajuda</a> <a href="sms:+5519999990000">sms</a>',
+    }));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await unlock.startDesloq(afterGrant);
+    const taps = [...shownAlerts[0].querySelectorAll('a')].map((link) =>
+      link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })),
+    );
+    // Neither navigates the app's page; only the web address is opened outside it.
+    expect(taps).toEqual([false, false]);
+    expect(open.mock.calls).toEqual([['https://tavrel.example/ajuda']]);
+  });
 
   it('a failed request dismisses the overlay and shows the failure toast instead of a dialog', async () => {
     const { unlock, events, alerts, afterGrant } = setUp(async () =>

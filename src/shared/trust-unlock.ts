@@ -3,9 +3,11 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/duvra-provider';
+import { ExternalLinks } from '../providers/external-links';
 import { readIsoDate } from './iso-date';
 import { ln2br } from './ln2br-pipe';
 import { localeDate } from './locale-pipes';
+import { openLinksOutside } from './rich-text-links';
 import { ToastPresenter } from './toast-presenter';
 
 const ADVICE =
@@ -23,6 +25,7 @@ export class TrustUnlock {
   private readonly toast = inject(ToastPresenter);
   private readonly locale = inject(LOCALE_ID);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly links = inject(ExternalLinks);
 
   async startDesloq(afterGrant: () => Promise<void>): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
@@ -53,6 +56,8 @@ export class TrustUnlock {
       return;
     }
     const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });
+    // The refusal message is the server's rich text: its links may only leave the app.
+    openLinksOutside(alert, this.links);
     await alert.present();
   }
 

@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ExternalLinks } from '../../providers/external-links';
 import { StorageProvider } from '../../providers/storage-provider';
 import { Ln2brPipe } from '../../shared/ln2br-pipe';
+import { RichTextLinks } from '../../shared/rich-text-links';
 
 /** WhatsApp's public click-to-chat address. */
 const WHATSAPP_CHAT = 'https://wa.me/';
@@ -47,6 +48,7 @@ function text(value: unknown): string {
     IonButton,
     IonIcon,
     Ln2brPipe,
+    RichTextLinks,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -107,7 +109,7 @@ function text(value: unknown): string {
           </div>
           @if (horaries()) {
             <!-- Sanitised binding: markup that could run code is dropped. -->
-            <div class="hours rich-text" [innerHTML]="horaries() | ln2br: 'hr'"></div>
+            <div class="hours rich-text" appRichTextLinks [innerHTML]="horaries() | ln2br: 'hr'"></div>
           }
         </ion-card-content>
       </ion-card>
