@@ -23,6 +23,7 @@ import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
+import { RowIcon } from '../../shared/row-icon';
 
 /** The showing fills the list up to this many records, month by month. */
 const FILL_TARGET = 10;
@@ -82,6 +83,7 @@ function monthList(answer: unknown): UsageRecord[] {
     IonInfiniteScrollContent,
     SkeletonItem,
     SkeletonList,
+    RowIcon,
     GigaPipe,
     LocaleDatePipe,
   ],

@@ -23,6 +23,7 @@ import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { LocaleNumberPipe } from '../../shared/locale-pipes';
 import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../shared/restriction-card';
+import { RowIcon } from '../../shared/row-icon';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { isSuspended } from '../../shared/suspension';
 import { TrustUnlock } from '../../shared/trust-unlock';
@@ -51,6 +52,7 @@ export const ROWS_PER_STEP = 40;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     RestrictionCard,
+    RowIcon,
     SkeletonList,
     NoPendingCard,
     LocaleNumberPipe,
@@ -96,7 +98,7 @@ export const ROWS_PER_STEP = 40;
                   [attr.aria-label]="'Abrir fatura ' + invoice.id"
                   (click)="goDetail(invoice)"
                 >
-                  <ion-icon name="file-lines" aria-hidden="true" />
+                  <app-row-icon name="file-lines" />
                 </button>
               </li>
             }
@@ -128,7 +130,7 @@ export const ROWS_PER_STEP = 40;
                   [attr.aria-label]="'Abrir recibo da fatura ' + invoice.id"
                   (click)="goReceipt(invoice)"
                 >
-                  <ion-icon name="file-lines" aria-hidden="true" />
+                  <app-row-icon name="file-lines" />
                 </button>
               </li>
             }
