@@ -32,7 +32,7 @@ import { NoPendingCard } from './no-pending-card';
 export type InvoiceSegment = 'pending' | 'payed';
 
 /** Rows added to the page at a time: a list of 250 stays light until the user scrolls through it. */
-export const ROWS_PER_STEP = 40;
+export const ROWS_PER_STEP = 20;
 
 @Component({
   selector: 'page-invoice-list',
