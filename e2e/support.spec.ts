@@ -76,11 +76,9 @@ test.describe('support screen', () => {
     for (const name of ['Enviar e-mail', 'Ligar', 'WhatsApp']) {
       await screen(page).getByRole('link', { name }).click();
     }
-    expect(await opened(page)).toEqual([
-      'mailto:suporte@tavrel.example',
-      'tel:(19) 3500-1234',
-      'https://wa.me/+5519999990000',
-    ]);
+    await expect
+      .poll(() => opened(page))
+      .toEqual(['mailto:suporte@tavrel.example', 'tel:(19) 3500-1234', 'https://wa.me/+5519999990000']);
     await expect(page).toHaveURL(/\/tabs\/support\/home$/);
 
     await screen(page).getByRole('button', { name: 'TESTE DE CONEXÃO' }).click();
@@ -91,7 +89,7 @@ test.describe('support screen', () => {
     test(`the WhatsApp link is the same for the number stored as ${whatsapp}`, async ({ page, sandbox }) => {
       await openSupport(page, sandbox, { whatsapp });
       await screen(page).getByRole('link', { name: 'WhatsApp' }).click();
-      expect(await opened(page)).toEqual(['https://wa.me/+5519999990000']);
+      await expect.poll(() => opened(page)).toEqual(['https://wa.me/+5519999990000']);
     });
   }
 
@@ -124,7 +122,7 @@ test.describe('support screen', () => {
     await openSupport(page, sandbox, { email: 'a@b.example' });
     await expect(screen(page).locator('.hours')).toHaveCount(0);
     await screen(page).getByRole('link', { name: 'Ligar' }).click();
-    expect(await opened(page)).toEqual(['tel:']);
+    await expect.poll(() => opened(page)).toEqual(['tel:']);
   });
 
   test('coming back after a newer configuration was stored shows the new contacts', async ({
@@ -133,7 +131,7 @@ test.describe('support screen', () => {
   }) => {
     await openSupport(page, sandbox, { phone: '(11) 0000-0000' }, 1500);
     await screen(page).getByRole('link', { name: 'Ligar' }).click();
-    expect(await opened(page)).toEqual(['tel:(11) 0000-0000']);
+    await expect.poll(() => opened(page)).toEqual(['tel:(11) 0000-0000']);
 
     await expect
       .poll(async () => JSON.parse((await readStore(page)).plain['appinfo'] ?? '{}').phone, { timeout: 8000 })
@@ -143,6 +141,6 @@ test.describe('support screen', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/support\/home$/);
     await screen(page).getByRole('link', { name: 'Ligar' }).click();
-    expect(await opened(page)).toEqual(['tel:(11) 0000-0000', 'tel:(19) 3500-1234']);
+    await expect.poll(() => opened(page)).toEqual(['tel:(11) 0000-0000', 'tel:(19) 3500-1234']);
   });
 });
