@@ -1,10 +1,11 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-/** Finds Chromium: the CHROMIUM_PATH setting, then Debian's place, then PATH. */
+/** Finds Chromium: the CHROMIUM_PATH (or CHROME_PATH) setting, then Debian's place, then PATH. */
 export function findChromium(): string | undefined {
   const candidates = [
     process.env['CHROMIUM_PATH'],
+    process.env['CHROME_PATH'],
     '/usr/bin/chromium',
     ...(process.env['PATH'] ?? '')
       .split(delimiter)

@@ -9,13 +9,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
 import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
 import { StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
 import { provideIonic } from './ionic-providers';
+import { PreloadAfterStart } from './preload-after-start';
 
 registerLocaleData(localePt);
 
@@ -27,8 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
-    // Feature areas load on first use; once the first navigation is over, all load in the background.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Feature areas load on first use; once the first screen is up, all load in the background.
+    provideRouter(routes, withPreloading(PreloadAfterStart)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],

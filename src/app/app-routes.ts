@@ -1,9 +1,11 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
+import { AuthModule } from '../pages/auth/auth-routes';
 import { AuthGuard } from './auth-guard';
 
 export const routes: Routes = [
-  { path: 'auth', loadChildren: () => import('../pages/auth/auth-routes').then((m) => m.AuthModule) },
+  // The login's route table is tiny and on the path of every first start: no extra round trip for it.
+  { path: 'auth', children: AuthModule },
   {
     path: 'tabs',
     // A refused match must not fall through to the catch-all redirect, which leads back here.
