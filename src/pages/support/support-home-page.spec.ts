@@ -62,7 +62,7 @@ describe('SupportHomePage', () => {
     const { page, store, open } = setUp();
     store({ email: 'suporte@x.example', phone: '(19) 3500-1234', whatsapp: '+5519999990000' });
     page.ionViewWillEnter();
-    for (const link of [page['mailLink'](), page['phoneLink'](), page['chatLink']()]) {
+    for (const { link } of page['contacts']()) {
       const event = new Event('click', { cancelable: true });
       page['open'](event, link);
       expect(event.defaultPrevented).toBe(true);

@@ -79,33 +79,17 @@ function text(value: unknown): string {
         <ion-card-content>
           <p>Fale diretamente com nossa equipe através do nosso atendimento.</p>
           <div class="contacts">
-            <ion-button
-              fill="clear"
-              size="large"
-              [href]="mailLink()"
-              aria-label="Enviar e-mail"
-              (click)="open($event, mailLink())"
-            >
-              <ion-icon slot="icon-only" name="envelope" class="icon-color" aria-hidden="true" />
-            </ion-button>
-            <ion-button
-              fill="clear"
-              size="large"
-              [href]="phoneLink()"
-              aria-label="Ligar"
-              (click)="open($event, phoneLink())"
-            >
-              <ion-icon slot="icon-only" name="phone" class="icon-color" aria-hidden="true" />
-            </ion-button>
-            <ion-button
-              fill="clear"
-              size="large"
-              [href]="chatLink()"
-              aria-label="WhatsApp"
-              (click)="open($event, chatLink())"
-            >
-              <ion-icon slot="icon-only" name="logo-whatsapp" class="icon-color" aria-hidden="true" />
-            </ion-button>
+            @for (contact of contacts(); track contact.label) {
+              <ion-button
+                fill="clear"
+                size="large"
+                [href]="contact.link"
+                [attr.aria-label]="contact.label"
+                (click)="open($event, contact.link)"
+              >
+                <ion-icon slot="icon-only" [name]="contact.icon" class="icon-color" aria-hidden="true" />
+              </ion-button>
+            }
           </div>
           @if (horaries()) {
             <!-- Sanitised binding: markup that could run code is dropped. -->
@@ -151,9 +135,11 @@ export class SupportHomePage implements ViewWillEnter {
   readonly email = signal('');
   readonly whatsapp = signal('');
 
-  protected readonly mailLink = computed(() => `mailto:${this.email()}`);
-  protected readonly phoneLink = computed(() => `tel:${this.phone()}`);
-  protected readonly chatLink = computed(() => whatsappLink(this.whatsapp()));
+  protected readonly contacts = computed(() => [
+    { label: 'Enviar e-mail', icon: 'envelope', link: `mailto:${this.email()}` },
+    { label: 'Ligar', icon: 'phone', link: `tel:${this.phone()}` },
+    { label: 'WhatsApp', icon: 'logo-whatsapp', link: whatsappLink(this.whatsapp()) },
+  ]);
 
   ionViewWillEnter(): void {
     this.loadData();
