@@ -46,8 +46,10 @@ interface SeenWindow {
 }
 
 /**
- * One flick to the end of what the list holds now (which sets off its infinite scroll), two
- * frames so that what it set off gets its turn, then a look at the newest rows.
+ * A look at the rows, one screen further down (at the end, that sets off the list's infinite
+ * scroll), two frames so that what it set off gets its turn, then a look at the newest rows. Moving a screen at a time
+ * passes every row through the screen, as a user's scrolling does, so a list that draws only
+ * the rows near the screen is measured drawing all of them.
  */
 async function scrollStep(
   page: Page,
@@ -59,20 +61,26 @@ async function scrollStep(
       const host = document.querySelector(contentSelector) as
         | (HTMLElement & {
             getScrollElement(): Promise<HTMLElement>;
-            scrollToBottom(ms?: number): Promise<void>;
+            scrollByPoint(x: number, y: number, ms: number): Promise<void>;
           })
         | null;
       const missing = (window as unknown as SeenWindow).__benchMissing;
       if (!host) return { rows: 0, missing: missing.size, atEnd: true };
       const scroller = await host.getScrollElement();
-      await host.scrollToBottom(0);
+      const look = () => {
+        const rows = document.querySelectorAll(rowSelector);
+        // New rows come at the end (or are all there is, when only those near the screen are drawn).
+        for (let i = Math.max(0, rows.length - 200); i < rows.length && missing.size > 0; i++) {
+          const text = rows[i].textContent ?? '';
+          for (const key of missing) if (text.includes(key)) missing.delete(key);
+        }
+        return rows;
+      };
+      // The rows on screen before this step, too: the first ones may be gone after it.
+      look();
+      await host.scrollByPoint(0, scroller.clientHeight, 0);
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-      const rows = document.querySelectorAll(rowSelector);
-      // New rows come at the end (or are all there is, when only the visible ones are rendered).
-      for (let i = Math.max(0, rows.length - 200); i < rows.length && missing.size > 0; i++) {
-        const text = rows[i].textContent ?? '';
-        for (const key of missing) if (text.includes(key)) missing.delete(key);
-      }
+      const rows = look();
       return {
         rows: rows.length,
         missing: missing.size,

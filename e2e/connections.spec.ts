@@ -60,6 +60,8 @@ async function monthsAsked(sandbox: SandboxControl): Promise<string[]> {
 
 const list = (page: Page) => page.locator('page-connection-list');
 const rows = (page: Page) => list(page).locator('li.connection');
+/** The heading of the last row drawn: only the rows near the screen are in the page. */
+const lastRow = (page: Page) => rows(page).last().locator('h3');
 
 interface Scrollable {
   scrollByPoint(x: number, y: number, ms: number): Promise<void>;
@@ -123,7 +125,7 @@ test.describe('connection history', () => {
     expect(await monthsAsked(sandbox)).toEqual(['2026-12']);
 
     await scrollToEnd(page);
-    await expect(rows(page)).toHaveCount(14);
+    await expect(lastRow(page)).toHaveText('10.11.0.2');
     expect(await monthsAsked(sandbox)).toEqual(['2026-12', '2026-11']);
   });
 
@@ -172,19 +174,36 @@ test.describe('connection history', () => {
 
     await scrollToEnd(page);
     await expect(page.locator('ion-toast')).toBeVisible();
-    await expect(rows(page)).toHaveCount(12);
+    await expect(lastRow(page)).toHaveText('10.12.0.12');
 
     await scrollToEnd(page);
-    await expect(rows(page)).toHaveCount(15);
+    await expect(lastRow(page)).toHaveText('10.10.0.3');
     expect(await monthsAsked(sandbox)).toEqual(['2026-12', '2026-11', '2026-10']);
   });
 
-  test('a busy month is put on screen a chunk at a time', async ({ page, sandbox }) => {
+  test('a busy month draws only the rows near the screen, and every record stays reachable', async ({
+    page,
+    sandbox,
+  }) => {
     await openHistory(page, sandbox, { '2026-12': usage(3000, '12'), '2026-11': usage(1, '11') });
-    await expect(rows(page)).toHaveCount(50);
+    await expect(rows(page).first()).toContainText('10.12.0.1');
+    expect(await rows(page).count()).toBeLessThan(60);
+    // The fixed row height must still hold the whole record.
+    const fits = await rows(page)
+      .first()
+      .evaluate(
+        (row) =>
+          row.querySelector('.connection-text')!.getBoundingClientRect().bottom <=
+          row.getBoundingClientRect().bottom,
+      );
+    expect(fits).toBe(true);
+
     await scrollToEnd(page);
-    await expect(rows(page)).toHaveCount(100);
-    expect(await monthsAsked(sandbox)).toEqual(['2026-12']);
+    await expect(list(page).getByRole('heading', { name: '10.12.0.3000', exact: true })).toBeInViewport();
+    expect(await rows(page).count()).toBeLessThan(60);
+    await expect.poll(() => monthsAsked(sandbox)).toEqual(['2026-12', '2026-11']);
+    await scrollToEnd(page);
+    await expect(list(page).getByRole('heading', { name: '10.11.0.1', exact: true })).toBeInViewport();
   });
 
   test('the detail shows the tapped record, and coming back reloads from the current month', async ({

@@ -130,7 +130,7 @@ test.describe('invoice list', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow();
+    consoleErrors.allow(/status of 500|Erro 500 Internal Server Error em .*\/titulos/);
     await sandbox.fault({ target: 'titulos', kind: 'status', status: 500, match: { status: 1 } });
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await openInvoices(page);
@@ -148,7 +148,7 @@ test.describe('invoice list', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow();
+    consoleErrors.allow(/status of 500|Erro 500 Internal Server Error em .*\/titulos/);
     await sandbox.fault({ target: 'titulos', kind: 'status', status: 500, match: { status: 2 } });
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await openInvoices(page);
@@ -159,18 +159,37 @@ test.describe('invoice list', () => {
     await expect(headings(page)).toHaveCount(0);
   });
 
-  test('250 invoices start light and are all reachable by scrolling', async ({ page, sandbox }) => {
+  test('250 invoices draw only the rows near the screen, and scrolling reaches every one', async ({
+    page,
+    sandbox,
+  }) => {
     await signedIn(page, sandbox, CONDOMINIUM, [{ contrato: '60001', status: 'Ativo' }]);
     await openInvoices(page);
     await expect(headings(page).first()).toBeVisible();
     expect(await headings(page).count()).toBeLessThanOrEqual(50);
+    // The fixed row height must still hold the whole invoice.
+    const fits = await list(page)
+      .locator('.invoice-row')
+      .first()
+      .evaluate(
+        (row) =>
+          row.querySelector('.invoice-text')!.getBoundingClientRect().bottom <=
+          row.getBoundingClientRect().bottom,
+      );
+    expect(fits).toBe(true);
+
     const content = list(page).locator('ion-content');
-    await expect(async () => {
-      await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
-      expect(await headings(page).count()).toBe(250);
-    }).toPass({ timeout: 15_000 });
-    const ids = (await headings(page).allTextContents()).map((text) => text.replace(/\D/g, ''));
-    expect(new Set(ids).size).toBe(250);
+    const seen = new Set<string>();
+    for (let step = 0; step < 100 && seen.size < 250; step++) {
+      for (const text of await headings(page).allTextContents()) seen.add(text);
+      await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 700, 0));
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    }
+    expect(seen.size).toBe(250);
+    expect(await headings(page).count()).toBeLessThanOrEqual(50);
+    await expect(headings(page).last()).toBeInViewport();
   });
 
   test('the restriction card shows at once for a suspended contract and stays after a grant until the next showing', async ({

@@ -96,6 +96,8 @@ describe('AppRoot.updateLayout', () => {
     ['/tabs/options', true],
     ['/auth/login?doc=39053344705', true],
     ['/auth/login?doc=1/2', false],
+    // As the router writes a CNPJ with its "/" in the query.
+    ['/auth/login?doc=11.222.333%2F0001-81', false],
     ['/tabs/main/home', false],
     ['/tabs/invoices/detail', false],
     ['/tabs/main/diagnostic', false],

@@ -4,5 +4,6 @@
  * so a "/" inside a query value adds a part.
  */
 export function backButtonEndsApp(location: string): boolean {
-  return location.split('/').length === 3;
+  // The router's location writes a "/" in a query value as "%2F".
+  return location.replace(/%2F/gi, '/').split('/').length === 3;
 }

@@ -71,6 +71,8 @@ describe('real', () => {
     ['  7.5kg', '7,50'],
     ['1e3', '1000,00'],
     ['abc', 'NaN'],
+    ['Infinity', 'NaN'],
+    ['-.5', '-0,50'],
   ])('%j → %s', (input, expected) => expect(real(input)).toBe(expected));
 });
 
@@ -145,6 +147,16 @@ describe('locale formatters for "pt"', () => {
     expect(format()).toBe('');
     expect(console.error).toHaveBeenCalledTimes(1);
   });
+
+  it('formats a date shown again the same way, in each pattern, and logs unreadable input every time', () => {
+    const value = '2024-03-05 14:07:09';
+    for (let i = 0; i < 2; i++) {
+      expect(localeDate(value, 'dd/MM/yyyy HH:mm:ss', 'pt')).toBe('05/03/2024 14:07:09');
+      expect(localeDate(value, 'dd/MM/yyyy', 'pt')).toBe('05/03/2024');
+      expect(localeDate('31/12/2024', 'dd/MM/yyyy', 'pt')).toBe('');
+    }
+    expect(console.error).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('date formatters in another time zone', () => {
@@ -158,5 +170,12 @@ describe('date formatters in another time zone', () => {
     expect(customDate('2024-03-05')).toBe('05/03/2024');
     expect(customDate('2024-03-05T02:00:00Z')).toBe('05/03/2024');
     expect(localeDate('2024-03-05T01:00:00-03:00', 'dd/MM/yyyy HH:mm:ss', 'pt')).toBe('05/03/2024 04:00:00');
+  });
+
+  it('formats a date shown before again after the phone changes time zone', () => {
+    const instant = '2024-03-05T12:00:00-03:00';
+    expect(localeDate(instant, 'HH:mm', 'pt')).toBe('12:00');
+    process.env['TZ'] = 'UTC';
+    expect(localeDate(instant, 'HH:mm', 'pt')).toBe('15:00');
   });
 });

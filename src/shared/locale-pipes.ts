@@ -43,11 +43,28 @@ export function localeCurrency(value: unknown, currencyCode: string, locale: str
   }
 }
 
+/**
+ * Dates the server sent as text, already formatted: a long list shows each record's dates again
+ * and again as its rows are reused while scrolling, and formatting is the costliest part of that.
+ * The phone's current UTC offset is part of the key, so a change of time zone formats afresh.
+ */
+const formattedDates = new Map<string, string>();
+const FORMATTED_DATES_KEPT = 2000;
+
 export function localeDate(value: unknown, pattern: string, locale: string): string {
   if (value === undefined || value === null || value === '') return '';
+  const key =
+    typeof value === 'string' ? `${new Date().getTimezoneOffset()}|${locale}|${pattern}|${value}` : undefined;
+  const known = key === undefined ? undefined : formattedDates.get(key);
+  if (known !== undefined) return known;
   const date = value instanceof Date ? value : readIsoDate(value);
   if (!date) return failed('date', value);
-  return formatDate(date, pattern, locale);
+  const text = formatDate(date, pattern, locale);
+  if (key !== undefined) {
+    if (formattedDates.size >= FORMATTED_DATES_KEPT) formattedDates.clear();
+    formattedDates.set(key, text);
+  }
+  return text;
 }
 
 @Pipe({ name: 'number' })

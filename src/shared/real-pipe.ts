@@ -1,12 +1,16 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { hundredths } from './hundredths';
 
+/** The longest decimal number at the start; parseFloat would also take "Infinity". */
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+
 /** An amount with two decimals and a decimal comma, no grouping; the number zero stays "0". */
 export function real(amount: unknown): string {
   if (amount === undefined || amount === null || amount === '') return '';
   if (amount === 0) return '0';
   // The longest number at the start is read, so "12,50" reads as 12.
-  return hundredths(Number.parseFloat(String(amount))).replace('.', ',');
+  const leading = LEADING_DECIMAL.exec(String(amount));
+  return hundredths(leading ? Number(leading[0]) : Number.NaN).replace('.', ',');
 }
 
 @Pipe({ name: 'real' })

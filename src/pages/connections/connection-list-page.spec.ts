@@ -4,7 +4,7 @@ import { DuvraProvider } from '../../providers/duvra-provider';
 import type { UsageRecord } from '../../providers/duvra-records';
 import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
-import { ConnectionListPage, ROW_CHUNK } from './connection-list-page';
+import { ConnectionListPage, ROW_HEIGHT } from './connection-list-page';
 
 type Month = UsageRecord[] | Error | { answer: unknown } | Deferred;
 
@@ -280,24 +280,27 @@ describe('ConnectionListPage', () => {
   });
 
   describe('rows on screen', () => {
-    it('shows a busy month a chunk at a time before asking for an earlier month', async () => {
-      const { page, asked } = setUp({
-        '2026-12': records(ROW_CHUNK * 2 + 10, 'a'),
-        '2026-11': records(3, 'b'),
-      });
+    it('draws only the rows near the screen and asks for an earlier month at the end', async () => {
+      const { page, asked } = setUp({ '2026-12': records(500, 'a'), '2026-11': records(3, 'b') });
       await page.loadData();
-      const shown = () => page['shownConnections']().length;
-      expect(shown()).toBe(ROW_CHUNK);
-      const end = indicator();
-      page['onListEnd'](end);
-      page['onListEnd'](end);
-      expect(shown()).toBe(ROW_CHUNK * 2 + 10);
-      expect(end.complete).toHaveBeenCalledTimes(2);
-      expect(asked).toEqual(['2026-12']);
-      page['onListEnd'](end);
-      await flush();
+      const shown = () => page['history'].shown();
+      expect(shown()[0]).toBe(page.connections()[0]);
+      expect(shown().length).toBeLessThan(40);
+
+      const content = document.createElement('div');
+      Object.defineProperty(content, 'clientHeight', { value: 800 });
+      const event = (scrollTop: number) => {
+        const e = new CustomEvent('ionScroll', { detail: { scrollTop } });
+        Object.defineProperty(e, 'target', { value: content });
+        return e;
+      };
+      page['onScroll'](event(ROW_HEIGHT * 300) as CustomEvent<{ scrollTop: number }>);
+      expect(shown()).toContain(page.connections()[300]);
+      expect(shown()).not.toContain(page.connections()[0]);
+
+      await page.doInfinite(indicator());
       expect(asked).toEqual(['2026-12', '2026-11']);
-      expect(shown()).toBe(ROW_CHUNK * 2 + 13);
+      expect(page.connections()).toHaveLength(503);
     });
   });
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,12 +31,13 @@ import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { RowIcon } from '../../shared/row-icon';
+import { ScrollWindow } from '../../shared/row-window';
 
 /** The showing fills the list up to this many records, month by month. */
 const FILL_TARGET = 10;
 
-/** Rows are put on screen this many at a time as the user scrolls, so a busy month stays light. */
-export const ROW_CHUNK = 50;
+/** Every history row has one height (6.5rem), so only the rows near the screen need to be in the page. */
+export const ROW_HEIGHT = 104;
 
 /** A pull indicator or an infinite-scroll indicator. */
 export interface Indicator {
@@ -105,9 +113,10 @@ export class ConnectionListPage implements ViewWillEnter {
   ano = 0;
   mes = 0;
 
-  /** How many of the loaded records are on screen. */
-  private readonly visibleCount = signal(ROW_CHUNK);
-  protected readonly shownConnections = computed(() => this.connections().slice(0, this.visibleCount()));
+  /** A month holds thousands of records: only those near the screen are in the page. */
+  private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
+  protected readonly history = this.scrollWindow.rows(this.connections);
+  private readonly historyList = viewChild<ElementRef<HTMLElement>>('historyList');
 
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -133,7 +142,6 @@ export class ConnectionListPage implements ViewWillEnter {
         const list = monthList(await this.duvra.extratoUso({ ano: this.ano, mes: this.mes }));
         this.loading.set(false);
         this.connections.set(list);
-        this.visibleCount.set(ROW_CHUNK);
         this.processResume();
         return true;
       } catch (error) {
@@ -153,9 +161,7 @@ export class ConnectionListPage implements ViewWillEnter {
         if (list.length === 0) {
           this.stopScroll = true;
         } else {
-          const before = this.connections().length;
           this.connections.update((loaded) => [...loaded, ...list]);
-          if (this.visibleCount() >= before) this.visibleCount.set(before + ROW_CHUNK);
         }
         return true;
       } catch (error) {
@@ -187,15 +193,8 @@ export class ConnectionListPage implements ViewWillEnter {
     void this.router.navigate(['/tabs/connections/detail'], { state: { connection: { ...record } } });
   }
 
-  /** The end of the list first shows the records already loaded, then asks for an earlier month. */
-  protected onListEnd(indicator: Indicator): void {
-    const loaded = this.connections().length;
-    if (this.visibleCount() < loaded) {
-      this.visibleCount.update((count) => count + ROW_CHUNK);
-      indicator.complete();
-      return;
-    }
-    void this.doInfinite(indicator);
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.scrollWindow.onScroll(event, this.historyList()?.nativeElement);
   }
 
   private resetCursor(): void {

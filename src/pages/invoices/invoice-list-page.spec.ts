@@ -10,7 +10,7 @@ import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { TrustUnlock } from '../../shared/trust-unlock';
-import { InvoiceListPage, ROWS_PER_STEP } from './invoice-list-page';
+import { InvoiceListPage, ROW_HEIGHT } from './invoice-list-page';
 
 registerLocaleData(localePt);
 registerAppIcons();
@@ -291,7 +291,7 @@ describe('InvoiceListPage rows', () => {
     });
   });
 
-  it('a long list is drawn in steps as the user scrolls, until every invoice is there in order', async () => {
+  it('a long list draws only the rows near the screen, and scrolling reaches every invoice in order', async () => {
     const many: Invoice[] = Array.from({ length: 250 }, (_, i) => ({
       id: i + 1,
       valor: 10,
@@ -301,20 +301,27 @@ describe('InvoiceListPage rows', () => {
     await t.show();
     t.answers.pending(many);
     await t.settle();
-    expect(t.rows()).toHaveLength(ROWS_PER_STEP);
-    const scroll = t.element.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
-    Object.defineProperty(scroll, 'complete', { value: vi.fn(async () => undefined), configurable: true });
-    let steps = 0;
-    while (!scroll.disabled && steps < 20) {
-      scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+    const headings = () => t.rows().map((row) => row[0]);
+    expect(headings()[0]).toBe('FATURA 001');
+    expect(headings().length).toBeLessThan(40);
+
+    // Stands in for the phone's layout: an 800 px screen, the list starting 100 px down.
+    const content = t.element.querySelector('ion-content')!;
+    const list = t.element.querySelector('ul')!;
+    Object.defineProperty(content, 'clientHeight', { value: 800, configurable: true });
+    content.getBoundingClientRect = () => new DOMRect(0, 0, 400, 800);
+    const seen = new Set(headings());
+    for (let scrollTop = 0; scrollTop <= 250 * ROW_HEIGHT; scrollTop += 400) {
+      list.getBoundingClientRect = () => new DOMRect(0, 100 - scrollTop, 400, 250 * ROW_HEIGHT);
+      content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
       await t.settle();
-      steps++;
+      const shown = headings();
+      // What is drawn is always a run of neighbours.
+      expect(Number(shown.at(-1)!.slice(7)) - Number(shown[0]!.slice(7))).toBe(shown.length - 1);
+      shown.forEach((heading) => seen.add(heading));
     }
-    const headings = t.rows().map((row) => row[0]);
-    expect(headings).toHaveLength(250);
-    expect(headings[0]).toBe('FATURA 001');
-    expect(headings[249]).toBe('FATURA 250');
-    expect(steps).toBe(Math.ceil(250 / ROWS_PER_STEP) - 1);
+    expect(seen.size).toBe(250);
+    expect(headings().at(-1)).toBe('FATURA 250');
   });
 });
 

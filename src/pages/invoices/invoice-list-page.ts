@@ -1,12 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -24,6 +29,7 @@ import { LocaleNumberPipe } from '../../shared/locale-pipes';
 import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../shared/restriction-card';
 import { RowIcon } from '../../shared/row-icon';
+import { ScrollWindow } from '../../shared/row-window';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { isSuspended } from '../../shared/suspension';
 import { TrustUnlock } from '../../shared/trust-unlock';
@@ -31,8 +37,8 @@ import { NoPendingCard } from './no-pending-card';
 
 export type InvoiceSegment = 'pending' | 'payed';
 
-/** Rows added to the page at a time: a list of 250 stays light until the user scrolls through it. */
-export const ROWS_PER_STEP = 20;
+/** Every invoice row has this height (5rem), so only the rows near the screen need to be in the page. */
+export const ROW_HEIGHT = 80;
 
 @Component({
   selector: 'page-invoice-list',
@@ -49,8 +55,6 @@ export const ROWS_PER_STEP = 20;
     IonCard,
     IonCardContent,
     IonIcon,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     RestrictionCard,
     RowIcon,
     SkeletonList,
@@ -64,7 +68,7 @@ export const ROWS_PER_STEP = 20;
     <ion-header>
       <ion-toolbar><ion-title>Faturas</ion-title></ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event)">
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
         <ion-refresher-content pullingText="Puxe para atualizar" refreshingText="Atualizando..." />
       </ion-refresher>
@@ -84,8 +88,14 @@ export const ROWS_PER_STEP = 20;
         } @else if (invoicesPending().length === 0) {
           <app-no-pending-card />
         } @else {
-          <ul class="invoice-rows" aria-label="Faturas pendentes">
-            @for (invoice of shownPending(); track $index) {
+          <ul
+            #invoiceRows
+            class="invoice-rows"
+            aria-label="Faturas pendentes"
+            [style.padding-top.px]="pending.spaceBefore()"
+            [style.padding-bottom.px]="pending.spaceAfter()"
+          >
+            @for (invoice of pending.shown(); track $index) {
               <li class="invoice-row">
                 <div class="invoice-text">
                   <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
@@ -116,8 +126,14 @@ export const ROWS_PER_STEP = 20;
             </ion-card-content>
           </ion-card>
         } @else {
-          <ul class="invoice-rows" aria-label="Faturas pagas">
-            @for (invoice of shownPayed(); track $index) {
+          <ul
+            #invoiceRows
+            class="invoice-rows"
+            aria-label="Faturas pagas"
+            [style.padding-top.px]="payed.spaceBefore()"
+            [style.padding-bottom.px]="payed.spaceAfter()"
+          >
+            @for (invoice of payed.shown(); track $index) {
               <li class="invoice-row">
                 <div class="invoice-text">
                   <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
@@ -137,10 +153,6 @@ export const ROWS_PER_STEP = 20;
           </ul>
         }
       }
-
-      <ion-infinite-scroll [disabled]="!hasMoreRows()" (ionInfinite)="showMoreRows($event)">
-        <ion-infinite-scroll-content />
-      </ion-infinite-scroll>
     </ion-content>
   `,
   styleUrl: './invoice-list-page.scss',
@@ -159,22 +171,15 @@ export class InvoiceListPage implements ViewWillEnter {
   readonly loading2 = signal(true);
   readonly unlockEnabled = signal(false);
 
-  private readonly pendingRows = signal(ROWS_PER_STEP);
-  private readonly payedRows = signal(ROWS_PER_STEP);
-  protected readonly shownPending = computed(() => this.invoicesPending().slice(0, this.pendingRows()));
-  protected readonly shownPayed = computed(() => this.invoicesPayed().slice(0, this.payedRows()));
-  protected readonly hasMoreRows = computed(() =>
-    this.type() === 'pending'
-      ? !this.loading1() && this.pendingRows() < this.invoicesPending().length
-      : !this.loading2() && this.payedRows() < this.invoicesPayed().length,
-  );
+  /** Only the rows near the screen are in the page, so a list of hundreds scrolls smoothly. */
+  private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
+  protected readonly pending = this.scrollWindow.rows(this.invoicesPending);
+  protected readonly payed = this.scrollWindow.rows(this.invoicesPayed);
+  private readonly invoiceRows = viewChild<ElementRef<HTMLElement>>('invoiceRows');
 
   ionViewWillEnter(): void {
     this.loading1.set(true);
     this.loading2.set(true);
-    // Placeholders show while the lists load again, so the rows start over from the top.
-    this.pendingRows.set(ROWS_PER_STEP);
-    this.payedRows.set(ROWS_PER_STEP);
     void this.loadList();
     this.verifyDesbloq();
   }
@@ -230,9 +235,7 @@ export class InvoiceListPage implements ViewWillEnter {
     if (value === 'pending' || value === 'payed') this.type.set(value);
   }
 
-  protected showMoreRows(event: Pick<InfiniteScrollCustomEvent, 'target'>): void {
-    const rows = this.type() === 'pending' ? this.pendingRows : this.payedRows;
-    rows.update((count) => count + ROWS_PER_STEP);
-    void event.target.complete();
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
+    this.scrollWindow.onScroll(event, this.invoiceRows()?.nativeElement);
   }
 }

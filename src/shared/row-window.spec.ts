@@ -1,0 +1,18 @@
+import { rowWindow } from './row-window';
+
+describe('rowWindow', () => {
+  it.each([
+    ['at the top', 0, 0, 16],
+    ['partly scrolled past the list start', 200 + 1000, 0, 28],
+    ['deep in the list', 200 + 100 * 500, 490, 518],
+    ['at the very end', 200 + 100 * 2990, 2980, 3000],
+  ])('%s', (_case, scrollTop, first, last) => {
+    // 800 px of screen, a list starting 200 px down, 3,000 rows of 100 px, 10 rows of margin.
+    expect(rowWindow(scrollTop, 800, 200, 3000, 100, 10)).toEqual({ first, last });
+  });
+
+  it('draws all of a short list and nothing of an empty one', () => {
+    expect(rowWindow(0, 800, 200, 5, 100, 10)).toEqual({ first: 0, last: 5 });
+    expect(rowWindow(500, 800, 200, 0, 100, 10)).toEqual({ first: 0, last: 0 });
+  });
+});
