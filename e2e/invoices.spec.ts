@@ -178,7 +178,18 @@ test.describe('invoice list', () => {
       );
     expect(fits).toBe(true);
 
+    // A focused row stays on its invoice while the drawn rows move under it.
     const content = list(page).locator('ion-content');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const button = list(page).locator('.invoice-row').nth(8).getByRole('button');
+    const label = await button.getAttribute('aria-label');
+    await button.focus();
+    const firstDrawn = await headings(page).first().textContent();
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 500, 0));
+    await expect(headings(page).first()).not.toHaveText(firstDrawn!);
+    expect(await focused()).toBe(label);
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+
     const seen = new Set<string>();
     for (let step = 0; step < 100 && seen.size < 250; step++) {
       for (const text of await headings(page).allTextContents()) seen.add(text);

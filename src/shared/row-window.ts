@@ -37,12 +37,14 @@ export interface WindowedRows<T> {
 /**
  * Follows an `ion-content`'s scrolling (feed it `ionScroll` with `scrollEvents` on) and tells
  * each list in it which of its equal-height rows to draw. The row height is measured from a
- * drawn row, so a larger text size keeps the blank space right.
+ * drawn row, so a larger text size keeps the blank space right. Lists track their rows by
+ * record, so a focused row keeps its record (and its focus) while the drawn rows move.
  */
 export class ScrollWindow {
   private readonly viewport = signal({ scrollTop: 0, height: 0, listTop: 0 });
   private readonly rowHeight: WritableSignal<number>;
 
+  /** `margin`: rows drawn beyond each edge of the screen, so the next one is there to move to. */
   constructor(
     rowHeight: number,
     private readonly margin = 4,

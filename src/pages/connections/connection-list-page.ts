@@ -30,7 +30,6 @@ import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
-import { RowIcon } from '../../shared/row-icon';
 import { ScrollWindow } from '../../shared/row-window';
 
 /** The showing fills the list up to this many records, month by month. */
@@ -91,7 +90,6 @@ function monthList(answer: unknown): UsageRecord[] {
     IonInfiniteScrollContent,
     SkeletonItem,
     SkeletonList,
-    RowIcon,
     GigaPipe,
     LocaleDatePipe,
   ],

@@ -28,7 +28,6 @@ import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { LocaleNumberPipe } from '../../shared/locale-pipes';
 import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../shared/restriction-card';
-import { RowIcon } from '../../shared/row-icon';
 import { ScrollWindow } from '../../shared/row-window';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { isSuspended } from '../../shared/suspension';
@@ -56,7 +55,6 @@ export const ROW_HEIGHT = 80;
     IonCardContent,
     IonIcon,
     RestrictionCard,
-    RowIcon,
     SkeletonList,
     NoPendingCard,
     LocaleNumberPipe,
@@ -95,7 +93,7 @@ export const ROW_HEIGHT = 80;
             [style.padding-top.px]="pending.spaceBefore()"
             [style.padding-bottom.px]="pending.spaceAfter()"
           >
-            @for (invoice of pending.shown(); track $index) {
+            @for (invoice of pending.shown(); track invoice) {
               <li class="invoice-row">
                 <div class="invoice-text">
                   <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
@@ -108,7 +106,7 @@ export const ROW_HEIGHT = 80;
                   [attr.aria-label]="'Abrir fatura ' + invoice.id"
                   (click)="goDetail(invoice)"
                 >
-                  <app-row-icon name="file-lines" />
+                  <span class="row-icon row-icon-file-lines" aria-hidden="true"></span>
                 </button>
               </li>
             }
@@ -133,7 +131,7 @@ export const ROW_HEIGHT = 80;
             [style.padding-top.px]="payed.spaceBefore()"
             [style.padding-bottom.px]="payed.spaceAfter()"
           >
-            @for (invoice of payed.shown(); track $index) {
+            @for (invoice of payed.shown(); track invoice) {
               <li class="invoice-row">
                 <div class="invoice-text">
                   <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
@@ -146,7 +144,7 @@ export const ROW_HEIGHT = 80;
                   [attr.aria-label]="'Abrir recibo da fatura ' + invoice.id"
                   (click)="goReceipt(invoice)"
                 >
-                  <app-row-icon name="file-lines" />
+                  <span class="row-icon row-icon-file-lines" aria-hidden="true"></span>
                 </button>
               </li>
             }
