@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectTextFitsRow,
+  seedStore,
+  test,
+  type SandboxControl,
+} from './fixtures';
 
 const CPF = '84627195001';
 const CONTRACT = 880101;
@@ -188,15 +195,7 @@ test.describe('connection history', () => {
     await openHistory(page, sandbox, { '2026-12': usage(3000, '12'), '2026-11': usage(1, '11') });
     await expect(rows(page).first()).toContainText('10.12.0.1');
     expect(await rows(page).count()).toBeLessThan(60);
-    // The fixed row height must still hold the whole record.
-    const fits = await rows(page)
-      .first()
-      .evaluate(
-        (row) =>
-          row.querySelector('.connection-text')!.getBoundingClientRect().bottom <=
-          row.getBoundingClientRect().bottom,
-      );
-    expect(fits).toBe(true);
+    await expectTextFitsRow(rows(page).first(), '.connection-text');
 
     // A focused row stays on its record while the drawn rows move under it.
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
 
 /** The address the e2e build was given for the configuration service (and speed-test page). */
@@ -172,4 +172,15 @@ export async function expectAccessible(page: Page): Promise<void> {
       (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
     );
   expect(severe, 'serious or critical accessibility violations').toEqual([]);
+}
+
+/** Rows of the long lists have a fixed height: their text (matched by `text`) must end inside the row. */
+export async function expectTextFitsRow(row: Locator, text: string): Promise<void> {
+  const fits = await row.evaluate(
+    (element, selector) =>
+      element.querySelector(selector)!.getBoundingClientRect().bottom <=
+      element.getBoundingClientRect().bottom,
+    text,
+  );
+  expect(fits, `the text of the row ends inside it`).toBe(true);
 }

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { expect, expectAccessible, readStore, seedStore, test, type SandboxControl } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  expectTextFitsRow,
+  readStore,
+  seedStore,
+  test,
+  type SandboxControl,
+} from './fixtures';
 
 const PASSWORD = 'duvrademos';
 
@@ -167,16 +175,7 @@ test.describe('invoice list', () => {
     await openInvoices(page);
     await expect(headings(page).first()).toBeVisible();
     expect(await headings(page).count()).toBeLessThanOrEqual(50);
-    // The fixed row height must still hold the whole invoice.
-    const fits = await list(page)
-      .locator('.invoice-row')
-      .first()
-      .evaluate(
-        (row) =>
-          row.querySelector('.invoice-text')!.getBoundingClientRect().bottom <=
-          row.getBoundingClientRect().bottom,
-      );
-    expect(fits).toBe(true);
+    await expectTextFitsRow(list(page).locator('.invoice-row').first(), '.invoice-text');
 
     // A focused row stays on its invoice while the drawn rows move under it.
     const content = list(page).locator('ion-content');
@@ -191,9 +190,9 @@ test.describe('invoice list', () => {
     await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
 
     const seen = new Set<string>();
-    for (let step = 0; step < 100 && seen.size < 250; step++) {
+    for (let step = 0; step < 200 && seen.size < 250; step++) {
       for (const text of await headings(page).allTextContents()) seen.add(text);
-      await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 700, 0));
+      await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 300, 0));
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
       );
