@@ -47,9 +47,9 @@ interface SeenWindow {
 
 /**
  * A look at the rows, one screen further down (at the end, that sets off the list's infinite
- * scroll), two frames so that what it set off gets its turn, then a look at the newest rows. Moving a screen at a time
- * passes every row through the screen, as a user's scrolling does, so a list that draws only
- * the rows near the screen is measured drawing all of them.
+ * scroll), two frames so that what it set off gets its turn, then a look at the newest rows.
+ * Moving a screen at a time passes every row through the screen, as a user's scrolling does,
+ * so a list that draws only the rows near the screen is measured drawing all of them.
  */
 async function scrollStep(
   page: Page,
