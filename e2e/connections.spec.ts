@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectAccessible,
+  expectFocusKept,
   expectTextFitsRow,
   seedStore,
   test,
@@ -198,15 +199,7 @@ test.describe('connection history', () => {
     await expectTextFitsRow(rows(page).first(), '.connection-text');
 
     // A focused row stays on its record while the drawn rows move under it.
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    await rows(page).nth(8).getByRole('button').focus();
-    expect(await focused()).toBe('Detalhes da conexão 10.12.0.9');
-    const firstDrawn = await rows(page).first().locator('h3').textContent();
-    await list(page)
-      .locator('ion-content')
-      .evaluate((element) => (element as unknown as Scrollable).scrollByPoint(0, 500, 0));
-    await expect(rows(page).first().locator('h3')).not.toHaveText(firstDrawn!);
-    expect(await focused()).toBe('Detalhes da conexão 10.12.0.9');
+    expect(await expectFocusKept(list(page), rows(page), 'h3')).toBe('Detalhes da conexão 10.12.0.9');
 
     await scrollToEnd(page);
     await expect(list(page).getByRole('heading', { name: '10.12.0.3000', exact: true })).toBeInViewport();

@@ -184,3 +184,40 @@ export async function expectTextFitsRow(row: Locator, text: string): Promise<voi
   );
   expect(fits, `the text of the row ends inside it`).toBe(true);
 }
+
+/** What the app handed to the system so far (see `recordOpened`). */
+export function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+/** Records what the app hands to the system: on the web every outside address goes through window.open. */
+export async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => openedAddresses(page);
+}
+
+/**
+ * Focuses the detail button of the ninth drawn row of a long list, scrolls until other rows are
+ * drawn, and checks the focus still names the same record. Returns that accessible name.
+ */
+export async function expectFocusKept(list: Locator, rows: Locator, heading: string): Promise<string | null> {
+  const focused = () => list.page().evaluate(() => document.activeElement?.getAttribute('aria-label'));
+  const button = rows.nth(8).getByRole('button');
+  const label = await button.getAttribute('aria-label');
+  await button.focus();
+  expect(await focused()).toBe(label);
+  const firstDrawn = await rows.first().locator(heading).textContent();
+  await list
+    .locator('ion-content')
+    .evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 500, 0));
+  await expect(rows.first().locator(heading)).not.toHaveText(firstDrawn!);
+  expect(await focused(), 'the focused row still names its record').toBe(label);
+  return label;
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { appInfos, subscribers } from '../sandbox/fixtures.ts';
 import { hostileAppKey } from '../sandbox/settings.ts';
-import { expect, signIn, test, type ConsoleErrors, type SandboxControl } from './fixtures';
+import { expect, recordOpened, signIn, test, type ConsoleErrors, type SandboxControl } from './fixtures';
 
 /*
  * Server text carrying markup (<img onerror>, <script>, <svg onload>, javascript: links) on every
@@ -185,14 +185,7 @@ test('support shows the hostile configuration: hours as sanitised rich text, con
     });
     await route.fulfill({ response });
   });
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const opened = await recordOpened(page);
   await signIn(page, HOSTILE);
   await page.getByRole('button', { name: 'SUPORTE' }).click();
   const support = page.locator('page-support-home');
@@ -210,7 +203,7 @@ test('support shows the hostile configuration: hours as sanitised rich text, con
   for (const name of ['Enviar e-mail', 'Ligar', 'WhatsApp'])
     await support.getByRole('link', { name }).click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .poll(opened)
     .toEqual([
       `mailto:${served(info.email, sandbox)}`,
       `tel:${served(info.phone, sandbox)}`,

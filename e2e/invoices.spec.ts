@@ -4,8 +4,10 @@ import { PNG } from 'pngjs';
 import {
   expect,
   expectAccessible,
+  expectFocusKept,
   expectTextFitsRow,
   readStore,
+  recordOpened,
   seedStore,
   test,
   type SandboxControl,
@@ -178,15 +180,8 @@ test.describe('invoice list', () => {
     await expectTextFitsRow(list(page).locator('.invoice-row').first(), '.invoice-text');
 
     // A focused row stays on its invoice while the drawn rows move under it.
+    await expectFocusKept(list(page), list(page).locator('.invoice-row'), 'h2');
     const content = list(page).locator('ion-content');
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    const button = list(page).locator('.invoice-row').nth(8).getByRole('button');
-    const label = await button.getAttribute('aria-label');
-    await button.focus();
-    const firstDrawn = await headings(page).first().textContent();
-    await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, 500, 0));
-    await expect(headings(page).first()).not.toHaveText(firstDrawn!);
-    expect(await focused()).toBe(label);
     await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
 
     const seen = new Set<string>();
@@ -312,19 +307,11 @@ test.describe('invoice detail', () => {
     sandbox,
   }) => {
     const invoice = (await invoicesOf(sandbox, MARINA, 10231)).find((i) => i.id === 105432)!;
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await recordOpened(page);
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await openInvoices(page);
     await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
     await detail(page).getByRole('button', { name: 'BAIXAR BOLETO' }).click();
-    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     await expect.poll(opened).toEqual([`${sandbox.url}${invoice.link}`]);
 
     const response = await fetch((await opened())[0]);
@@ -373,14 +360,7 @@ test.describe('invoice detail', () => {
     page,
     sandbox,
   }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    const opened = await recordOpened(page);
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await page.goto('/tabs/invoices/detail');
     await expect(detail(page).locator('ion-title')).toHaveText('Fatura 105432');
@@ -390,7 +370,6 @@ test.describe('invoice detail', () => {
     await expectAccessible(page);
 
     await detail(page).getByRole('button', { name: 'BAIXAR BOLETO' }).click();
-    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     await expect.poll(opened).toEqual([`${sandbox.url}/boletos/10231/105432.pdf`]);
   });
 

@@ -1,5 +1,5 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, readStore, seedStore, signIn, test, type SandboxControl } from './fixtures';
+import { expect, readStore, recordOpened, seedStore, signIn, test, type SandboxControl } from './fixtures';
 
 const PASSWORD = 'duvrademos';
 const MARINA = '39053344705';
@@ -17,19 +17,6 @@ const signedIn = (sandbox: SandboxControl, extra: Record<string, string> = {}) =
   },
   secure: { credentials: JSON.stringify({ cpfcnpj: MARINA, senha: PASSWORD }) },
 });
-
-/** Records what the app hands to the system: on the web every outside address goes through window.open. */
-async function recordOpened(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-}
 
 /** Requests and dialogs that a followed address would cause in the app's own page. */
 function watchPage(page: Page) {

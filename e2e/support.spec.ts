@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, readStore, seedStore, test, type SandboxControl } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  openedAddresses,
+  readStore,
+  recordOpened,
+  seedStore,
+  test,
+  type SandboxControl,
+} from './fixtures';
 
 const CPF = '39053344705';
 
@@ -34,21 +43,13 @@ async function openSupport(
     },
     secure: { credentials: JSON.stringify({ cpfcnpj: CPF, senha: 'duvrademos' }) },
   });
-  // Links leave the app through window.open on the web: record them instead.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpened(page);
   await page.goto('/tabs/support/home');
   await expect(screen(page).locator('ion-title')).toHaveText('Suporte');
 }
 
 const screen = (page: Page) => page.locator('page-support-home');
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+const opened = openedAddresses;
 
 test.describe('support screen', () => {
   test('shows both cards word for word and opens mail, phone and WhatsApp outside the app', async ({

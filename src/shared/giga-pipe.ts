@@ -1,7 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
+import { readDecimal } from './decimal';
 import { hundredths } from './hundredths';
-
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** A byte count as gibibytes with two decimals and a decimal point, without unit. */
 export function giga(bytes: unknown): string {
@@ -10,10 +9,8 @@ export function giga(bytes: unknown): string {
 
 function readByteCount(value: unknown): number {
   if (value === null) return 0;
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return Number.NaN;
-  if (value.trim() === '') return 0;
-  return DECIMAL.test(value) ? Number(value) : Number.NaN;
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  return readDecimal(value) ?? Number.NaN;
 }
 
 @Pipe({ name: 'giga' })

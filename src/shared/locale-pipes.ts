@@ -1,5 +1,6 @@
 import { formatCurrency, formatDate, formatNumber, getCurrencySymbol } from '@angular/common';
 import { LOCALE_ID, Pipe, inject, type PipeTransform } from '@angular/core';
+import { readDecimal } from './decimal';
 import { readIsoDate } from './iso-date';
 
 /*
@@ -8,14 +9,6 @@ import { readIsoDate } from './iso-date';
  * logged, instead of throwing out of the template.
  */
 
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && DECIMAL.test(value)) return Number(value);
-  return undefined;
-}
-
 function failed(formatter: string, value: unknown, error?: unknown): string {
   console.error(`${formatter}: valor ilegível`, value, error ?? '');
   return '';
@@ -23,7 +16,7 @@ function failed(formatter: string, value: unknown, error?: unknown): string {
 
 export function localeNumber(value: unknown, digitsInfo: string | undefined, locale: string): string {
   if (value === undefined || value === null || value === '') return '';
-  const number = readNumber(value);
+  const number = readDecimal(value);
   if (number === undefined) return failed('number', value);
   try {
     return formatNumber(number, locale, digitsInfo);
@@ -34,7 +27,7 @@ export function localeNumber(value: unknown, digitsInfo: string | undefined, loc
 
 export function localeCurrency(value: unknown, currencyCode: string, locale: string): string {
   if (value === undefined || value === null || value === '') return '';
-  const number = readNumber(value);
+  const number = readDecimal(value);
   if (number === undefined) return failed('currency', value);
   try {
     return formatCurrency(number, locale, getCurrencySymbol(currencyCode, 'wide', locale), currencyCode);

@@ -1,8 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
+import { LEADING_DECIMAL } from './decimal';
 import { hundredths } from './hundredths';
-
-/** The longest decimal number at the start; parseFloat would also take "Infinity". */
-const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
 /** An amount with two decimals and a decimal comma, no grouping; the number zero stays "0". */
 export function real(amount: unknown): string {

@@ -26,6 +26,9 @@ export function rowWindow(
   return { first, last };
 }
 
+/** Rows drawn beyond each edge of the screen, so the next one is there to move to. */
+const ROW_MARGIN = 4;
+
 /** What one list draws: its rows near the screen and the blank space that stands for the rest. */
 export interface WindowedRows<T> {
   shown: Signal<T[]>;
@@ -44,11 +47,7 @@ export class ScrollWindow {
   private readonly viewport = signal({ scrollTop: 0, height: 0, listTop: 0 });
   private readonly rowHeight: WritableSignal<number>;
 
-  /** `margin`: rows drawn beyond each edge of the screen, so the next one is there to move to. */
-  constructor(
-    rowHeight: number,
-    private readonly margin = 4,
-  ) {
+  constructor(rowHeight: number) {
     this.rowHeight = signal(rowHeight);
   }
 
@@ -57,7 +56,7 @@ export class ScrollWindow {
       () => {
         const { scrollTop, height, listTop } = this.viewport();
         // Before the first scroll the screen's height is not known: assume a tall one.
-        return rowWindow(scrollTop, height || 1000, listTop, items().length, this.rowHeight(), this.margin);
+        return rowWindow(scrollTop, height || 1000, listTop, items().length, this.rowHeight(), ROW_MARGIN);
       },
       { equal: (a, b) => a.first === b.first && a.last === b.last },
     );

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,16 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { UsageRecord } from '../../providers/duvra-records';
 import { giga } from '../../shared/giga-pipe';
+import { handedOver } from '../../shared/handed-over';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** The record the list handed over, if any. */
-function handedRecord(state: unknown): UsageRecord | undefined {
-  const record =
-    typeof state === 'object' && state !== null ? (state as { connection?: unknown }).connection : undefined;
-  return typeof record === 'object' && record !== null ? (record as UsageRecord) : undefined;
 }
 
 /** One connection, as the list handed it over when the screen was opened. */
@@ -63,10 +56,6 @@ function handedRecord(state: unknown): UsageRecord | undefined {
     </ion-content>
   `,
   styles: `
-    ion-toolbar {
-      --background: var(--header-bg, #3e4095);
-      --color: var(--header-color, #ffffff);
-    }
     .row-label {
       font-weight: bold;
       flex: none;
@@ -80,9 +69,8 @@ function handedRecord(state: unknown): UsageRecord | undefined {
   `,
 })
 export class ConnectionDetailPage {
-  private readonly record = handedRecord(
-    inject(Router).currentNavigation()?.extras.state ?? globalThis.history?.state,
-  );
+  /** The record the list handed over, if any. */
+  private readonly record = handedOver<UsageRecord>('connection');
 
   readonly ip = text(this.record?.ip);
   readonly mac = text(this.record?.mac);

@@ -30,6 +30,7 @@ import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
+import { readDecimal } from '../../shared/decimal';
 import { ScrollWindow } from '../../shared/row-window';
 
 /** The showing fills the list up to this many records, month by month. */
@@ -39,11 +40,11 @@ const FILL_TARGET = 10;
 export const ROW_HEIGHT = 104;
 
 /** A pull indicator or an infinite-scroll indicator. */
-export interface Indicator {
+interface Indicator {
   complete(): unknown;
 }
 
-export interface MonthSummary {
+interface MonthSummary {
   download: number | string;
   upload: number | string;
 }
@@ -51,10 +52,7 @@ export interface MonthSummary {
 /** Bytes of one record; text holding a number counts, anything else adds nothing. */
 function bytes(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(value)) {
-    return Number(value);
-  }
-  return 0;
+  return readDecimal(value) ?? 0;
 }
 
 /** The month's records, or a failure when the answer has no list. */

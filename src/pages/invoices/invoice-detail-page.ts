@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,6 +23,7 @@ import { SkeletonItem } from '../../shared/skeleton-item';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { NoPendingCard } from './no-pending-card';
 import { PixQrImage } from './pix-qr-image';
+import { handedOver } from '../../shared/handed-over';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
 export function paymentSentence(pixCode: string): string {
@@ -162,10 +162,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   });
 
   constructor() {
-    const router = inject(Router);
-    const state = router.currentNavigation()?.extras.state ?? history.state;
-    const invoice: unknown = state?.['invoice'];
-    if (typeof invoice === 'object' && invoice !== null) this.fillFromInvoice(invoice as Invoice);
+    const invoice = handedOver<Invoice>('invoice');
+    if (invoice) this.fillFromInvoice(invoice);
   }
 
   ionViewWillEnter(): void {

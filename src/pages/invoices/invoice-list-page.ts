@@ -207,8 +207,7 @@ export class InvoiceListPage implements ViewWillEnter {
   }
 
   verifyDesbloq(): void {
-    const contracts = this.storage.getContracts();
-    this.unlockEnabled.set(isSuspended(contracts?.[this.storage.getActiveContract()]));
+    this.unlockEnabled.set(isSuspended(this.storage.getActiveContractData()));
   }
 
   startDesloq(): Promise<void> {

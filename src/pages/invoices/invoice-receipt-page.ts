@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Invoice } from '../../providers/duvra-records';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { RealPipe } from '../../shared/real-pipe';
+import { handedOver } from '../../shared/handed-over';
 
 /** The receipt of one paid invoice, exactly as the list handed it over: no request, nothing stored. */
 @Component({
@@ -73,10 +73,6 @@ import { RealPipe } from '../../shared/real-pipe';
     </ion-content>
   `,
   styles: `
-    ion-toolbar {
-      --background: var(--header-bg, #3e4095);
-      --color: var(--header-color, #ffffff);
-    }
     ion-item {
       --color: var(--font-color, #3e4095);
     }
@@ -98,11 +94,9 @@ export class InvoiceReceiptPage {
   readonly valuePay: number | string | undefined;
 
   constructor() {
-    const router = inject(Router);
-    const state = router.currentNavigation()?.extras.state ?? history.state;
-    const invoice: unknown = state?.['invoice'];
-    if (typeof invoice !== 'object' || invoice === null) return;
-    const { id, numero_documento, valor, vencimento, data_pagamento, valorcorrigido } = invoice as Invoice;
+    const invoice = handedOver<Invoice>('invoice');
+    if (!invoice) return;
+    const { id, numero_documento, valor, vencimento, data_pagamento, valorcorrigido } = invoice;
     this.invoiceId = id;
     this.description = `FATURA ${id}`;
     this.reference = numero_documento;

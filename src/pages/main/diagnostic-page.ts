@@ -31,7 +31,7 @@ interface ProbeLook {
   readonly label: string;
 }
 
-export const PROBE_LOOKS: Readonly<Record<ProbeState, ProbeLook>> = {
+const PROBE_LOOKS: Readonly<Record<ProbeState, ProbeLook>> = {
   wait: { icon: 'circle-pause', color: 'blue', spin: false, label: 'Aguardando' },
   load: { icon: 'rotate', color: 'blue', spin: true, label: 'Em andamento' },
   success: { icon: 'circle-check', color: 'green', spin: false, label: 'Sucesso' },

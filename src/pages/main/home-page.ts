@@ -18,11 +18,7 @@ import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
 import { RestrictionCard } from '../../shared/restriction-card';
 import { isSuspended } from '../../shared/suspension';
 import { TrustUnlock } from '../../shared/trust-unlock';
-
-/** A server text field as text; absent or odd values show as nothing. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+import { fieldText } from '../../shared/field-text';
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -111,8 +107,8 @@ export class HomePage implements ViewWillEnter {
   readonly contract = signal<Contract | undefined>(undefined);
   readonly unlockEnabled = computed(() => isSuspended(this.contract()));
 
-  protected readonly holder = computed(() => text(this.contract()?.razaosocial));
-  protected readonly plan = computed(() => text(this.contract()?.planointernet));
+  protected readonly holder = computed(() => fieldText(this.contract()?.razaosocial));
+  protected readonly plan = computed(() => fieldText(this.contract()?.planointernet));
   protected readonly price = computed(() => this.contract()?.planointernet_valor);
 
   ionViewWillEnter(): void {
@@ -165,7 +161,7 @@ export class HomePage implements ViewWillEnter {
       header: 'Contatos',
       inputs: this.contracts().map((contract, position) => ({
         type: 'radio' as const,
-        label: `${text(contract.razaosocial)} - ${text(contract.planointernet)}`,
+        label: `${fieldText(contract.razaosocial)} - ${fieldText(contract.planointernet)}`,
         value: String(position),
         checked: active !== undefined && contract.contrato === active.contrato,
       })),

@@ -31,10 +31,6 @@ import { BUILD_SETTINGS } from '../../app/build-settings';
     </ion-content>
   `,
   styles: `
-    ion-toolbar {
-      --background: var(--header-bg, #3e4095);
-      --color: var(--header-color, #ffffff);
-    }
     iframe {
       display: block;
       width: 100%;

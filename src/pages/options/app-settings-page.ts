@@ -16,14 +16,10 @@ import { HttpFailure } from '../../providers/http-failure';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
+import { fieldText } from '../../shared/field-text';
 
 /** Shown whatever the build. */
-export const APP_VERSION = '1.4.0';
-
-/** A stored text field as text; absent or odd values show as nothing. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+const APP_VERSION = '1.4.0';
 
 /** Who is signed in, read from the store (no request), and the way out. */
 @Component({
@@ -69,10 +65,6 @@ function text(value: unknown): string {
     </ion-content>
   `,
   styles: `
-    ion-toolbar {
-      --background: var(--header-bg, #3e4095);
-      --color: var(--header-color, #ffffff);
-    }
     .options-content {
       --background: var(--app-bg-color, #3e4095);
     }
@@ -132,13 +124,10 @@ export class AppSettingsPage implements ViewWillEnter {
   /** A contract chosen on the home screen shows here the next time the tab opens. */
   loadProfile(): void {
     try {
-      const contract: unknown = this.storage.getContracts()?.[this.storage.getActiveContract()];
-      if (typeof contract !== 'object' || contract === null) {
-        throw new HttpFailure('Não foi possível ler o contrato ativo.');
-      }
-      const { razaosocial, cpfcnpj } = contract as Record<string, unknown>;
-      this.name.set(text(razaosocial));
-      this.cpf_cnpj.set(text(cpfcnpj));
+      const contract = this.storage.getActiveContractData();
+      if (!contract) throw new HttpFailure('Não foi possível ler o contrato ativo.');
+      this.name.set(fieldText(contract.razaosocial));
+      this.cpf_cnpj.set(fieldText(contract.cpfcnpj));
     } catch (error) {
       void this.errors.handle(error);
     }

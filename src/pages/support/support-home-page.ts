@@ -17,6 +17,7 @@ import { ExternalLinks } from '../../providers/external-links';
 import { StorageProvider } from '../../providers/storage-provider';
 import { Ln2brPipe } from '../../shared/ln2br-pipe';
 import { RichTextLinks } from '../../shared/rich-text-links';
+import { fieldText } from '../../shared/field-text';
 
 /** WhatsApp's public click-to-chat address. */
 const WHATSAPP_CHAT = 'https://wa.me/';
@@ -24,11 +25,6 @@ const WHATSAPP_CHAT = 'https://wa.me/';
 /** The chat link always carries the Brazilian prefix once, whether or not the stored number has it. */
 export function whatsappLink(number: string): string {
   return `${WHATSAPP_CHAT}+55${number.replace('+55', '')}`;
-}
-
-/** A field of the configuration record as text; anything absent or odd is empty. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** The provider's support contacts and opening hours, read from the stored configuration. */
@@ -100,10 +96,6 @@ function text(value: unknown): string {
     </ion-content>
   `,
   styles: `
-    ion-toolbar {
-      --background: var(--header-bg, #3e4095);
-      --color: var(--header-color, #ffffff);
-    }
     ion-card-title {
       font-size: 20px;
       font-weight: bold;
@@ -149,10 +141,10 @@ export class SupportHomePage implements ViewWillEnter {
   loadData(): void {
     const info = this.storage.getAppInfo();
     if (!info) return;
-    this.horaries.set(text(info.horaries));
-    this.phone.set(text(info.phone));
-    this.email.set(text(info.email));
-    this.whatsapp.set(text(info.whatsapp));
+    this.horaries.set(fieldText(info.horaries));
+    this.phone.set(fieldText(info.phone));
+    this.email.set(fieldText(info.email));
+    this.whatsapp.set(fieldText(info.whatsapp));
   }
 
   goToDiagnostic(): void {
