@@ -108,6 +108,26 @@ test.describe('navigation map', () => {
     }
   });
 
+  test('after a 401 has cleared the sign-in, moving between tabs stays in the tab area', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    // The refresh's failure goes to the log, and the options screen reports the cleared contract.
+    consoleErrors.allow(/^Falha ao atualizar os contratos/);
+    consoleErrors.allow(/Não foi possível ler o contrato ativo/);
+    await sandbox.fault({ target: 'contratos', kind: 'status', status: 401 });
+    await seedStore(page, signedIn);
+    await page.goto('/tabs/main/home');
+    await expect.poll(async () => (await readStore(page)).secure['credentials']).toBeUndefined();
+    await page.locator('ion-tab-button', { hasText: 'Opções' }).click();
+    await expect(page).toHaveURL(/\/tabs\/options$/);
+    await expect(page.locator('page-app-settings')).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Início' }).click();
+    await expect(page).toHaveURL(/\/tabs\/main\/home$/);
+    await expect(page.locator('page-login')).toHaveCount(0);
+  });
+
   test('the tab bar has the four tabs in order and each opens its first screen', async ({ page }) => {
     await seedStore(page, signedIn);
     await page.goto('/tabs/main/home');

@@ -1,19 +1,23 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, type OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NativeShell } from '../providers/native-shell';
 import { StorageProvider } from '../providers/storage-provider';
 import { SupportProvider } from '../providers/support-provider';
 import { backButtonEndsApp } from './back-button-rule';
 import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
 
-/** The root of the screen tree. Once per start it fetches the configuration and dresses the app. */
+/**
+ * The root of the screen tree. Once per start it fetches the configuration and dresses the app.
+ * The root holds only the login and the signed-in area, which never stack, so a plain outlet
+ * serves; the UI kit's stacking outlet (and the form and navigation code it pulls in) waits in
+ * the signed-in area's tabs.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app><router-outlet /></ion-app>`,
 })
 export class AppRoot implements OnInit {
   private readonly shell = inject(NativeShell);

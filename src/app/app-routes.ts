@@ -1,36 +1,29 @@
 import { inject } from '@angular/core';
-import { Router, type Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { AuthModule } from '../pages/auth/auth-routes';
+import { ConnectionsModule } from '../pages/connections/connections-routes';
+import { InvoicesModule } from '../pages/invoices/invoices-routes';
+import { MainModule } from '../pages/main/main-routes';
+import { OptionsModule } from '../pages/options/options-routes';
+import { SupportModule } from '../pages/support/support-routes';
 import { AuthGuard } from './auth-guard';
 
 export const routes: Routes = [
-  // The login's route table is tiny and on the path of every first start: no extra round trip for it.
+  // The route tables are tiny and each screen's code loads on its own, so the tables come with the
+  // first bundle: matching a path never waits for a download, only showing its screen does.
   { path: 'auth', children: AuthModule },
   {
     path: 'tabs',
-    // A refused match must not fall through to the catch-all redirect, which leads back here.
-    canMatch: [() => inject(AuthGuard).canLoad() || inject(Router).parseUrl('/auth/login')],
+    // Asked when a navigation enters the tab area, not on moves inside it: after a 401 has cleared
+    // the sign-in, the screens shown stay usable until the app is next entered from outside.
     canActivate: [() => inject(AuthGuard).canActivate()],
     loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
     children: [
-      { path: 'main', loadChildren: () => import('../pages/main/main-routes').then((m) => m.MainModule) },
-      {
-        path: 'invoices',
-        loadChildren: () => import('../pages/invoices/invoices-routes').then((m) => m.InvoicesModule),
-      },
-      {
-        path: 'connections',
-        loadChildren: () =>
-          import('../pages/connections/connections-routes').then((m) => m.ConnectionsModule),
-      },
-      {
-        path: 'options',
-        loadChildren: () => import('../pages/options/options-routes').then((m) => m.OptionsModule),
-      },
-      {
-        path: 'support',
-        loadChildren: () => import('../pages/support/support-routes').then((m) => m.SupportModule),
-      },
+      { path: 'main', children: MainModule },
+      { path: 'invoices', children: InvoicesModule },
+      { path: 'connections', children: ConnectionsModule },
+      { path: 'options', children: OptionsModule },
+      { path: 'support', children: SupportModule },
       { path: '**', redirectTo: '/tabs/main/home' },
     ],
   },

@@ -5,23 +5,24 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { ConfigToken } from '@ionic/angular/config';
+import type { IonicConfig } from '@ionic/core/components';
 
 /**
  * What the UI kit's own `provideIonicAngular` sets up, without its modal and popover
- * controllers: the app uses neither, and they would put both overlays (about a sixth of
- * the code) in the first bundle.
+ * controllers, the delegate they and `ion-nav` draw with, and the binding of route data to
+ * component inputs: the app uses none of them, and each would pull code into the first bundle.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
+    provideAppInitializer(async () => {
       // Ionic hides custom elements that are not hydrated; this build defines them directly.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      // The UI kit's entry module re-exports every controller and page transition; loaded on
+      // its own, it stays out of the first bundle and arrives while the store is read.
+      const { initialize } = await import('@ionic/core/components');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

@@ -9,6 +9,8 @@ import { registerAppIcons } from './app-icons';
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
 @Component({
   selector: 'app-tabs',
+  // A page of the root outlet: the UI kit's page frame (full size, column layout).
+  host: { class: 'ion-page' },
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

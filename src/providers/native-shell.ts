@@ -1,17 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/platform';
 
 /** The phone's app lifecycle, status bar and splash screen, behind one seam tests can replace. */
 @Injectable({ providedIn: 'root' })
 export class NativeShell {
-  private readonly platform = inject(Platform);
+  private readonly document = inject(DOCUMENT);
 
-  ready(): Promise<unknown> {
-    return this.platform.ready();
+  /** Capacitor's plugins answer at once; a Cordova shell first announces its device. */
+  ready(): Promise<void> {
+    const window = this.document.defaultView as (Window & { cordova?: unknown }) | null;
+    if (!window?.cordova) return Promise.resolve();
+    return new Promise((resolve) =>
+      this.document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
   }
 
   isAndroid(): boolean {

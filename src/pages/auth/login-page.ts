@@ -33,6 +33,8 @@ function typedValue(event: Event): string {
  */
 @Component({
   selector: 'page-login',
+  // A page of the root outlet: the UI kit's page frame (full size, column layout).
+  host: { class: 'ion-page' },
   imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
