@@ -18,8 +18,9 @@ const config: CapacitorConfig = {
       backgroundColor: '#3e4095',
       showSpinner: false,
     },
+    // No colour here: the app colours the status bar once the configuration has arrived, and
+    // without it the bar keeps the platform's own.
     StatusBar: {
-      backgroundColor: '#6F4B8B',
       style: 'DARK',
       overlaysWebView: false,
     },

@@ -58,4 +58,11 @@ describe('InvoiceReceiptPage', () => {
     expect(rows[4]).toEqual(['Pago em:', '12/03/2024']);
     expect(rows[5]).toEqual(['Valor pago:', 'R$ 0']);
   });
+
+  it('a record the server sent without id shows "FATURA" and no number, never the word undefined', () => {
+    const { id: _, ...withoutId } = paid;
+    const { title, rows } = render(withoutId as Invoice);
+    expect(rows[0]).toEqual(['Desc.:', 'FATURA']);
+    expect(title).not.toContain('undefined');
+  });
 });

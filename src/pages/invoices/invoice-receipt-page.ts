@@ -98,7 +98,7 @@ export class InvoiceReceiptPage {
     if (!invoice) return;
     const { id, numero_documento, valor, vencimento, data_pagamento, valorcorrigido } = invoice;
     this.invoiceId = id;
-    this.description = `FATURA ${id}`;
+    this.description = `FATURA ${id ?? ''}`;
     this.reference = numero_documento;
     this.value = valor;
     this.dateMat = vencimento;
