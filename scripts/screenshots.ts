@@ -1,17 +1,16 @@
 // Renders the README's screenshots of the main screens from the optimised build (npm run build:e2e first).
 import { chromium, devices } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { findChromium } from './chromium-path.ts';
+import { join } from 'node:path';
+import { startStaticSite } from '../bench/static-server.ts';
 import { startSandbox } from '../sandbox/server.ts';
+import { findChromium } from './chromium-path.ts';
 
-const base = 'http://127.0.0.1:4399';
+const site = join(import.meta.dirname, '../dist/e2e');
 const sandbox = await startSandbox({ port: 8199 });
-const server = spawn('npx', ['serve', '-s', 'dist/e2e', '-l', 'tcp://127.0.0.1:4399', '--no-clipboard'], {
-  stdio: 'ignore',
-});
+const server = await startStaticSite({ roots: [site], fallback: join(site, 'index.html') });
+const base = server.url;
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  await new Promise((resolve) => setTimeout(resolve, 2500));
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     locale: 'pt-BR',
@@ -44,6 +43,6 @@ try {
   await shot('options');
 } finally {
   await browser.close();
-  server.kill();
+  await server.close();
   await sandbox.close();
 }
