@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { compress } from './static-server.ts';
 
 export interface FileBytes {
   file: string;
@@ -41,17 +41,7 @@ interface StatsOutput {
 }
 
 export function compressedSizes(data: Buffer): { raw: number; gzip: number; brotli: number } {
-  return {
-    raw: data.length,
-    gzip: gzipSync(data, { level: zlib.Z_BEST_COMPRESSION }).length,
-    brotli: brotliCompressSync(data, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }).length,
-  };
+  return { raw: data.length, gzip: compress(data, 'gzip').length, brotli: compress(data, 'br').length };
 }
 
 /** The files index.html loads by itself: scripts, module preloads and style sheets. */

@@ -56,6 +56,18 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
+/** Text compressed at maximum quality, as a server that compresses once and keeps the result would. */
+export function compress(data: Buffer, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'gzip') return gzipSync(data, { level: zlib.Z_BEST_COMPRESSION });
+  return brotliCompressSync(data, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
 /**
  * A small static server: compression by Accept-Encoding (compressed once, at maximum quality,
  * and kept, so serving costs the measured page nothing), long caching for hashed files.
@@ -69,17 +81,7 @@ export async function startStaticSite(options: StaticSiteOptions): Promise<Stati
     let data = cache.get(key);
     if (!data) {
       const raw = await readFile(file);
-      data =
-        encoding === 'br'
-          ? brotliCompressSync(raw, {
-              params: {
-                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-                [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            })
-          : encoding === 'gzip'
-            ? gzipSync(raw, { level: zlib.Z_BEST_COMPRESSION })
-            : raw;
+      data = encoding === 'identity' ? raw : compress(raw, encoding);
       cache.set(key, data);
     }
     return data;
