@@ -80,42 +80,12 @@ export const ROW_HEIGHT = 80;
         <ion-segment-button value="payed"><ion-label>Pagas</ion-label></ion-segment-button>
       </ion-segment>
 
-      @if (type() === 'pending') {
-        @if (loading1()) {
-          <skeleton-list />
-        } @else if (invoicesPending().length === 0) {
-          <app-no-pending-card />
-        } @else {
-          <ul
-            #invoiceRows
-            class="invoice-rows"
-            aria-label="Faturas pendentes"
-            [style.padding-top.px]="pending.spaceBefore()"
-            [style.padding-bottom.px]="pending.spaceAfter()"
-          >
-            @for (invoice of pending.shown(); track invoice) {
-              <li class="invoice-row">
-                <div class="invoice-text">
-                  <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
-                  <p>Valor: R$ {{ invoice.valor | real }}</p>
-                  <p>Vencimento {{ invoice.vencimento | customDate }}</p>
-                </div>
-                <button
-                  type="button"
-                  class="open-button icon-color"
-                  [attr.aria-label]="'Abrir fatura ' + invoice.id"
-                  (click)="goDetail(invoice)"
-                >
-                  <span class="row-icon row-icon-file-lines" aria-hidden="true"></span>
-                </button>
-              </li>
-            }
-          </ul>
-        }
-      } @else {
-        @if (loading2()) {
-          <skeleton-list />
-        } @else if (invoicesPayed().length === 0) {
+      @let paid = type() === 'payed';
+      @let rows = paid ? payed : pending;
+      @if (paid ? loading2() : loading1()) {
+        <skeleton-list />
+      } @else if ((paid ? invoicesPayed() : invoicesPending()).length === 0) {
+        @if (paid) {
           <ion-card class="empty-card">
             <ion-card-content>
               <ion-icon name="triangle-exclamation" class="icon-color" aria-hidden="true" />
@@ -124,32 +94,36 @@ export const ROW_HEIGHT = 80;
             </ion-card-content>
           </ion-card>
         } @else {
-          <ul
-            #invoiceRows
-            class="invoice-rows"
-            aria-label="Faturas pagas"
-            [style.padding-top.px]="payed.spaceBefore()"
-            [style.padding-bottom.px]="payed.spaceAfter()"
-          >
-            @for (invoice of payed.shown(); track invoice) {
-              <li class="invoice-row">
-                <div class="invoice-text">
-                  <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
-                  <p>Valor: R$ {{ invoice.valor | real }}</p>
-                  <p>Pago em {{ invoice.data_pagamento | customDate }}</p>
-                </div>
-                <button
-                  type="button"
-                  class="open-button icon-color"
-                  [attr.aria-label]="'Abrir recibo da fatura ' + invoice.id"
-                  (click)="goReceipt(invoice)"
-                >
-                  <span class="row-icon row-icon-file-lines" aria-hidden="true"></span>
-                </button>
-              </li>
-            }
-          </ul>
+          <app-no-pending-card />
         }
+      } @else {
+        <!-- One row layout for both segments; the row's texts differ by binding, not by nested views. -->
+        <ul
+          #invoiceRows
+          class="invoice-rows"
+          [attr.aria-label]="paid ? 'Faturas pagas' : 'Faturas pendentes'"
+          [style.padding-top.px]="rows.spaceBefore()"
+          [style.padding-bottom.px]="rows.spaceAfter()"
+        >
+          @for (invoice of rows.shown(); track invoice) {
+            @let date = paid ? invoice.data_pagamento : invoice.vencimento;
+            <li class="invoice-row">
+              <div class="invoice-text">
+                <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
+                <p>Valor: R$ {{ invoice.valor | real }}</p>
+                <p>{{ paid ? 'Pago em' : 'Vencimento' }} {{ date | customDate }}</p>
+              </div>
+              <button
+                type="button"
+                class="open-button icon-color"
+                [attr.aria-label]="(paid ? 'Abrir recibo da fatura ' : 'Abrir fatura ') + invoice.id"
+                (click)="paid ? goReceipt(invoice) : goDetail(invoice)"
+              >
+                <span class="row-icon row-icon-file-lines" aria-hidden="true"></span>
+              </button>
+            </li>
+          }
+        </ul>
       }
     </ion-content>
   `,
