@@ -1,4 +1,4 @@
-export const SECTIONS = ['bytes', 'lighthouse', 'login', 'home', 'invoices', 'connections', 'heap'] as const;
+const SECTIONS = ['bytes', 'lighthouse', 'login', 'home', 'invoices', 'connections', 'heap'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 export interface BenchOptions {

@@ -40,12 +40,12 @@ interface StatsOutput {
   inputs: Record<string, { bytesInOutput: number }>;
 }
 
-export function compressedSizes(data: Buffer): { raw: number; gzip: number; brotli: number } {
+function compressedSizes(data: Buffer): { raw: number; gzip: number; brotli: number } {
   return { raw: data.length, gzip: compress(data, 'gzip').length, brotli: compress(data, 'br').length };
 }
 
 /** The files index.html loads by itself: scripts, module preloads and style sheets. */
-export function filesNamedByIndex(html: string): string[] {
+function filesNamedByIndex(html: string): string[] {
   const files: string[] = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attribute = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];

@@ -52,7 +52,7 @@ export async function signedIn(sandboxUrl: string, cpfcnpj: string): Promise<Sig
 }
 
 /** "FATURA 700.291": the number as the list shows it (at least three digits, grouped in thousands). */
-export function invoiceHeading(id: unknown): string {
+function invoiceHeading(id: unknown): string {
   const number = new Intl.NumberFormat('pt-BR', { minimumIntegerDigits: 3, maximumFractionDigits: 0 });
   return `FATURA ${number.format(Number(id))}`;
 }

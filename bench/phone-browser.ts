@@ -9,7 +9,7 @@ import {
 import { installProbe, type Condition, type ProbeWindow } from './page-probe.ts';
 
 /** DevTools' "Slow 4G" preset (Lighthouse's mobile profile with DevTools' own multipliers). */
-export const SLOW_4G = {
+const SLOW_4G = {
   offline: false,
   latency: 150 * 3.75,
   downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,

@@ -43,7 +43,7 @@ const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
 type Encoding = 'br' | 'gzip' | 'identity';
 
 /** Brotli first, then gzip, by what the client accepts (q=0 refuses). */
-export function chooseEncoding(acceptEncoding: string | undefined): Encoding {
+function chooseEncoding(acceptEncoding: string | undefined): Encoding {
   const accepted = new Set(
     (acceptEncoding ?? '')
       .split(',')

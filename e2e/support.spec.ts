@@ -49,7 +49,6 @@ async function openSupport(
 }
 
 const screen = (page: Page) => page.locator('page-support-home');
-const opened = openedAddresses;
 
 test.describe('support screen', () => {
   test('shows both cards word for word and opens mail, phone and WhatsApp outside the app', async ({
@@ -78,7 +77,7 @@ test.describe('support screen', () => {
       await screen(page).getByRole('link', { name }).click();
     }
     await expect
-      .poll(() => opened(page))
+      .poll(() => openedAddresses(page))
       .toEqual(['mailto:suporte@tavrel.example', 'tel:(19) 3500-1234', 'https://wa.me/+5519999990000']);
     await expect(page).toHaveURL(/\/tabs\/support\/home$/);
 
@@ -90,7 +89,7 @@ test.describe('support screen', () => {
     test(`the WhatsApp link is the same for the number stored as ${whatsapp}`, async ({ page, sandbox }) => {
       await openSupport(page, sandbox, { whatsapp });
       await screen(page).getByRole('link', { name: 'WhatsApp' }).click();
-      await expect.poll(() => opened(page)).toEqual(['https://wa.me/+5519999990000']);
+      await expect.poll(() => openedAddresses(page)).toEqual(['https://wa.me/+5519999990000']);
     });
   }
 
@@ -123,7 +122,7 @@ test.describe('support screen', () => {
     await openSupport(page, sandbox, { email: 'a@b.example' });
     await expect(screen(page).locator('.hours')).toHaveCount(0);
     await screen(page).getByRole('link', { name: 'Ligar' }).click();
-    await expect.poll(() => opened(page)).toEqual(['tel:']);
+    await expect.poll(() => openedAddresses(page)).toEqual(['tel:']);
   });
 
   test('coming back after a newer configuration was stored shows the new contacts', async ({
@@ -132,7 +131,7 @@ test.describe('support screen', () => {
   }) => {
     await openSupport(page, sandbox, { phone: '(11) 0000-0000' }, 1500);
     await screen(page).getByRole('link', { name: 'Ligar' }).click();
-    await expect.poll(() => opened(page)).toEqual(['tel:(11) 0000-0000']);
+    await expect.poll(() => openedAddresses(page)).toEqual(['tel:(11) 0000-0000']);
 
     await expect
       .poll(async () => JSON.parse((await readStore(page)).plain['appinfo'] ?? '{}').phone, { timeout: 8000 })
@@ -142,6 +141,6 @@ test.describe('support screen', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/tabs\/support\/home$/);
     await screen(page).getByRole('link', { name: 'Ligar' }).click();
-    await expect.poll(() => opened(page)).toEqual(['tel:(11) 0000-0000', 'tel:(19) 3500-1234']);
+    await expect.poll(() => openedAddresses(page)).toEqual(['tel:(11) 0000-0000', 'tel:(19) 3500-1234']);
   });
 });
