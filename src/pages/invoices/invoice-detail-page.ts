@@ -62,70 +62,7 @@ export function isBoletoAddress(address: string): boolean {
     CustomDatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
-        </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (loading()) {
-        <ion-card class="placeholder-card" aria-busy="true" aria-label="Carregando fatura">
-          <ion-card-content>
-            <skeleton-item [center]="true" height="48px" width="80%" />
-            <skeleton-item [center]="true" height="31px" width="60%" marginTop="10px" />
-            <skeleton-item [center]="true" height="16px" width="50%" marginTop="10px" />
-            <skeleton-item height="26px" marginTop="20px" />
-            <skeleton-item [center]="true" height="26px" width="90%" marginTop="8px" />
-            <skeleton-item height="26px" marginTop="8px" />
-          </ion-card-content>
-        </ion-card>
-      } @else if (notFound()) {
-        <app-no-pending-card />
-      } @else {
-        <ion-card class="invoice-card">
-          <ion-card-content>
-            <h2 class="description">{{ description() }}</h2>
-            <p class="value">
-              <strong>Valor: R$ {{ value() | real }}</strong>
-            </p>
-            <p class="maturity">Vencimento: {{ maturity() | customDate }}</p>
-            @if (lineDig()) {
-              <p class="instruction">{{ sentence() }}</p>
-              <p class="line-dig">
-                <strong>{{ lineDig() }}</strong>
-              </p>
-            }
-            @if (pixCode() && qrImage()) {
-              <img class="pix-qr" [src]="qrImage()" alt="QR Code do PIX para pagar a fatura" />
-            }
-          </ion-card-content>
-        </ion-card>
-      }
-
-      @if (!notFound()) {
-        <div class="actions">
-          @if (lineDig()) {
-            <ion-button expand="block" class="button-color" (click)="copyCode()">
-              COPIAR CÓDIGO DE BARRAS
-            </ion-button>
-          }
-          @if (pixCode()) {
-            <ion-button expand="block" class="button-color" (click)="copyCodePix()"
-              >COPIAR CÓDIGO PIX</ion-button
-            >
-          }
-          <ion-button expand="block" class="button-color" (click)="download()">BAIXAR BOLETO</ion-button>
-          <ion-button expand="block" class="button-color" (click)="sendByEmail()"
-            >ENVIAR POR E-MAIL</ion-button
-          >
-        </div>
-      }
-    </ion-content>
-  `,
+  templateUrl: './invoice-detail-page.html',
   styleUrl: './invoice-detail-page.scss',
 })
 export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {

@@ -9,7 +9,7 @@ import type { Contract, Invoice } from '../../providers/duvra-records';
 import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
-import { TrustUnlock } from '../../shared/trust-unlock';
+import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { InvoiceListPage, ROW_HEIGHT } from './invoice-list-page';
 
 registerLocaleData(localePt);

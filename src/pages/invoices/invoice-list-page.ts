@@ -27,11 +27,11 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { LocaleNumberPipe } from '../../shared/locale-pipes';
 import { RealPipe } from '../../shared/real-pipe';
-import { RestrictionCard } from '../../shared/restriction-card';
+import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { ScrollWindow } from '../../shared/row-window';
 import { SkeletonList } from '../../shared/skeleton-list';
-import { isSuspended } from '../../shared/suspension';
-import { TrustUnlock } from '../../shared/trust-unlock';
+import { isSuspended } from '../../trust-unlock/suspension';
+import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
 
 export type InvoiceSegment = 'pending' | 'payed';
@@ -62,71 +62,7 @@ export const ROW_HEIGHT = 80;
     CustomDatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Faturas</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content [scrollEvents]="true" (ionScroll)="onScroll($event)">
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content pullingText="Puxe para atualizar" refreshingText="Atualizando..." />
-      </ion-refresher>
-
-      @if (unlockEnabled()) {
-        <restriction-card (restore)="startDesloq()" />
-      }
-
-      <ion-segment [value]="type()" (ionChange)="selectSegment($event.detail.value)" aria-label="Faturas">
-        <ion-segment-button value="pending"><ion-label>Pendentes</ion-label></ion-segment-button>
-        <ion-segment-button value="payed"><ion-label>Pagas</ion-label></ion-segment-button>
-      </ion-segment>
-
-      @let paid = type() === 'payed';
-      @let rows = paid ? payed : pending;
-      @if (paid ? loading2() : loading1()) {
-        <skeleton-list />
-      } @else if ((paid ? invoicesPayed() : invoicesPending()).length === 0) {
-        @if (paid) {
-          <ion-card class="empty-card">
-            <ion-card-content>
-              <ion-icon name="triangle-exclamation" class="icon-color" aria-hidden="true" />
-              <p><strong>Você não possui faturas pagas.</strong></p>
-              <p>Elas irão aparecer aqui de acordo com os novos pagamentos.</p>
-            </ion-card-content>
-          </ion-card>
-        } @else {
-          <app-no-pending-card />
-        }
-      } @else {
-        <!-- One row layout for both segments; the row's texts differ by binding, not by nested views. -->
-        <ul
-          #invoiceRows
-          class="invoice-rows"
-          [attr.aria-label]="paid ? 'Faturas pagas' : 'Faturas pendentes'"
-          [style.padding-top.px]="rows.spaceBefore()"
-          [style.padding-bottom.px]="rows.spaceAfter()"
-        >
-          @for (invoice of rows.shown(); track invoice) {
-            @let date = paid ? invoice.data_pagamento : invoice.vencimento;
-            <li class="invoice-row">
-              <div class="invoice-text">
-                <h2>FATURA {{ invoice.id | number: '3.0' }}</h2>
-                <p>Valor: R$ {{ invoice.valor | real }}</p>
-                <p>{{ paid ? 'Pago em' : 'Vencimento' }} {{ date | customDate }}</p>
-              </div>
-              <button
-                type="button"
-                class="open-button icon-color"
-                [attr.aria-label]="(paid ? 'Abrir recibo da fatura ' : 'Abrir fatura ') + invoice.id"
-                (click)="paid ? goReceipt(invoice) : goDetail(invoice)"
-              >
-                <span class="row-icon row-icon-file-lines" aria-hidden="true"></span>
-              </button>
-            </li>
-          }
-        </ul>
-      }
-    </ion-content>
-  `,
+  templateUrl: './invoice-list-page.html',
   styleUrl: './invoice-list-page.scss',
 })
 export class InvoiceListPage implements ViewWillEnter {

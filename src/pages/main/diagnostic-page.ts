@@ -17,7 +17,7 @@ import { DuvraProvider } from '../../providers/duvra-provider';
 import type { DiagnosticServers } from '../../providers/duvra-records';
 import { NetworkStatus } from '../../providers/network-status';
 import { StorageProvider } from '../../providers/storage-provider';
-import { isSuspended } from '../../shared/suspension';
+import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
 
 /** The state of one diagnostic check. */

@@ -8,7 +8,7 @@ import { DuvraProvider } from '../../providers/duvra-provider';
 import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
-import { TrustUnlock } from '../../shared/trust-unlock';
+import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { HomePage } from './home-page';
 
 const ativo: Contract = {

@@ -15,9 +15,9 @@ import { HttpFailure } from '../../providers/http-failure';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
-import { RestrictionCard } from '../../shared/restriction-card';
-import { isSuspended } from '../../shared/suspension';
-import { TrustUnlock } from '../../shared/trust-unlock';
+import { RestrictionCard } from '../../trust-unlock/restriction-card';
+import { isSuspended } from '../../trust-unlock/suspension';
+import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../shared/field-text';
 
 /**
@@ -38,60 +38,7 @@ import { fieldText } from '../../shared/field-text';
     RestrictionCard,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-content class="home-content">
-      <ion-card class="contract-card">
-        <ion-card-content>
-          <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
-          <div class="holder-row">
-            <div class="holder">
-              <strong>Contrato:</strong>
-              <span class="holder-name">{{ holder() }}</span>
-            </div>
-            <ion-button
-              fill="clear"
-              class="switch"
-              aria-label="Trocar contrato"
-              (click)="showRadioContracts()"
-            >
-              <ion-icon slot="icon-only" name="pen-to-square" class="icon-color" aria-hidden="true" />
-            </ion-button>
-          </div>
-          <div class="badges">
-            @if (plan()) {
-              <ion-badge class="plan">{{ plan() }}</ion-badge>
-            }
-            @if (price() | currency: 'BRL'; as amount) {
-              <ion-badge class="price">{{ amount }}</ion-badge>
-            }
-          </div>
-        </ion-card-content>
-      </ion-card>
-
-      @if (unlockEnabled()) {
-        <restriction-card (restore)="startDesloq()" />
-      }
-
-      <nav class="shortcuts" aria-label="Atalhos">
-        <button type="button" class="shortcut" (click)="goInvoiceSecond()">
-          <img src="assets/icon/001.svg" alt="" width="48" height="48" />
-          <span>2º VIA</span>
-        </button>
-        <button type="button" class="shortcut" (click)="goSupport()">
-          <img src="assets/icon/006.svg" alt="" width="48" height="48" />
-          <span>SUPORTE</span>
-        </button>
-        <button type="button" class="shortcut" (click)="goDiagnostic()">
-          <img src="assets/icon/003.svg" alt="" width="48" height="48" />
-          <span>DIAGNÓSTICO</span>
-        </button>
-        <button type="button" class="shortcut" (click)="goSpeedTest()">
-          <img src="assets/icon/004.svg" alt="" width="48" height="48" />
-          <span>SPEEDTEST</span>
-        </button>
-      </nav>
-    </ion-content>
-  `,
+  templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter {

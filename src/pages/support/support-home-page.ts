@@ -47,54 +47,7 @@ export function whatsappLink(number: string): string {
     RichTextLinks,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
-        </ion-buttons>
-        <ion-title>Suporte</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">Internet parou?</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <p>Utilize o nosso teste de conexão e descubra o que está acontecendo.</p>
-          <ion-button expand="block" class="button-color" (click)="goToDiagnostic()"
-            >TESTE DE CONEXÃO</ion-button
-          >
-        </ion-card-content>
-      </ion-card>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">Precisa de suporte?</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <p>Fale diretamente com nossa equipe através do nosso atendimento.</p>
-          <div class="contacts">
-            @for (contact of contacts(); track contact.label) {
-              <ion-button
-                fill="clear"
-                size="large"
-                [href]="contact.link"
-                [attr.aria-label]="contact.label"
-                (click)="open($event, contact.link)"
-              >
-                <ion-icon slot="icon-only" [name]="contact.icon" class="icon-color" aria-hidden="true" />
-              </ion-button>
-            }
-          </div>
-          @if (horaries()) {
-            <!-- Sanitised binding: markup that could run code is dropped. -->
-            <div class="hours rich-text" appRichTextLinks [innerHTML]="horaries() | ln2br: 'hr'"></div>
-          }
-        </ion-card-content>
-      </ion-card>
-    </ion-content>
-  `,
+  templateUrl: './support-home-page.html',
   styles: `
     ion-card-title {
       font-size: 20px;

@@ -8,7 +8,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/duvra-provider';
 import { ExternalLinks } from '../providers/external-links';
 import { HttpFailure } from '../providers/http-failure';
-import { ToastPresenter } from './toast-presenter';
+import { ToastPresenter } from '../shared/toast-presenter';
 import { TrustUnlock } from './trust-unlock';
 
 registerLocaleData(localePt);

@@ -4,11 +4,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/duvra-provider';
 import { ExternalLinks } from '../providers/external-links';
-import { readIsoDate } from './iso-date';
-import { ln2br } from './ln2br-pipe';
-import { localeDate } from './locale-pipes';
-import { openLinksOutside } from './rich-text-links';
-import { ToastPresenter } from './toast-presenter';
+import { readIsoDate } from '../shared/iso-date';
+import { ln2br } from '../shared/ln2br-pipe';
+import { localeDate } from '../shared/locale-pipes';
+import { openLinksOutside } from '../shared/rich-text-links';
+import { ToastPresenter } from '../shared/toast-presenter';
 
 const ADVICE =
   'Se sua internet não voltou, retire seus equipamentos da tomada por um minuto e religue-os novamente.';
