@@ -6,6 +6,10 @@ const config: CapacitorConfig = {
   appId: 'br.com.tavrelfiber.duvracliente',
   appName: 'Duvra Cliente',
   webDir: 'www',
+  // The native bridge logs every plugin call with its arguments: the protected-store write and the
+  // HTTP bodies carry cpfcnpj and senha. A provider's app logs none; a development build
+  // (DUVRA_DEV_BUILD=1, see scripts/provider-settings.ts) keeps the log in its debug builds.
+  loggingBehavior: process.env.DUVRA_DEV_BUILD === '1' ? 'debug' : 'none',
   plugins: {
     // The web view's origin is https, while the diagnostic probes (and some providers' servers) are plain
     // http: fetch and XHR go through the native HTTP stack, where no mixed-content rule applies.

@@ -24,7 +24,14 @@ describe('readProviderSettings', () => {
     ['DUVRA_CONFIG_SERVICE_URL', undefined, /DUVRA_CONFIG_SERVICE_URL is not set/],
     ['DUVRA_CONFIG_SERVICE_URL', 'https://config.example.com/', /must not end with "\/"/],
     ['DUVRA_CONFIG_SERVICE_URL', 'https://config.example.com?a=1', /query or fragment/],
-    ['DUVRA_CONFIG_SERVICE_URL', 'ftp://config.example.com', /http:\/\/ or https:\/\//],
+    ['DUVRA_CONFIG_SERVICE_URL', 'ftp://config.example.com', /must start with https:\/\//],
+    [
+      'DUVRA_CONFIG_SERVICE_URL',
+      'http://config.example.com',
+      /must start with https:\/\/.*DUVRA_DEV_BUILD=1/,
+    ],
+    ['DUVRA_CONFIG_SERVICE_URL', 'HTTP://config.example.com', /must start with https:\/\//],
+    ['DUVRA_SPEEDTEST_URL', 'http://speed.example.com/pt', /must start with https:\/\/.*DUVRA_DEV_BUILD=1/],
     ['DUVRA_CONFIG_SERVICE_URL', 'config.example.com', /is not an address/],
     ['DUVRA_CONFIG_SERVICE_URL', ' https://config.example.com', /white space/],
     ['DUVRA_APP_KEY', '', /DUVRA_APP_KEY is not set/],
@@ -33,13 +40,38 @@ describe('readProviderSettings', () => {
     ['DUVRA_APP_KEY', 'ABCD-EFGH-IJKL\n', /DUVRA_APP_KEY must be three groups/],
     ['DUVRA_APP_LOGIN_PASSWORD', 'abcdefghi', /DUVRA_APP_LOGIN_PASSWORD must be exactly 10/],
     ['DUVRA_APP_LOGIN_PASSWORD', 'abcdefghiJ', /DUVRA_APP_LOGIN_PASSWORD must be exactly 10/],
-    ['DUVRA_SPEEDTEST_URL', 'javascript:alert(1)', /DUVRA_SPEEDTEST_URL must start with http/],
+    ['DUVRA_SPEEDTEST_URL', 'javascript:alert(1)', /DUVRA_SPEEDTEST_URL must start with https/],
+    ['DUVRA_DEV_BUILD', 'true', /DUVRA_DEV_BUILD must be 1 or unset/],
   ];
   for (const [name, value, message] of refused) {
     it(`refuses ${name}=${JSON.stringify(value)}`, () => {
       assert.throws(() => readProviderSettings({ ...valid, [name]: value }), message);
     });
   }
+
+  it('takes plain http only in a development build', () => {
+    const sandbox = {
+      ...valid,
+      DUVRA_CONFIG_SERVICE_URL: 'http://127.0.0.1:8100',
+      DUVRA_SPEEDTEST_URL: 'http://127.0.0.1:8100/speedtest/pt',
+    };
+    assert.throws(
+      () => readProviderSettings(sandbox),
+      /DUVRA_CONFIG_SERVICE_URL[^\n]*\n.*DUVRA_SPEEDTEST_URL/,
+    );
+    assert.throws(
+      () => readProviderSettings({ ...sandbox, DUVRA_DEV_BUILD: 'yes' }),
+      /DUVRA_DEV_BUILD must be 1/,
+    );
+    const settings = readProviderSettings({ ...sandbox, DUVRA_DEV_BUILD: '1' });
+    assert.equal(settings.configServiceUrl, 'http://127.0.0.1:8100');
+    assert.equal(settings.speedTestUrl, 'http://127.0.0.1:8100/speedtest/pt');
+    assert.throws(
+      () =>
+        readProviderSettings({ ...sandbox, DUVRA_DEV_BUILD: '1', DUVRA_SPEEDTEST_URL: 'ftp://x.example' }),
+      /DUVRA_SPEEDTEST_URL must start with https/,
+    );
+  });
 
   it('names every problem at once', () => {
     assert.throws(

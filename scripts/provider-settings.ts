@@ -1,9 +1,11 @@
 // Writes src/environments/build-settings.provider.ts, the build settings of a provider's delivered app,
 // from the environment. The production build (ng build -c production) compiles that file in.
-//   DUVRA_CONFIG_SERVICE_URL  base address of the configuration service, without a trailing "/"
+//   DUVRA_CONFIG_SERVICE_URL  https base address of the configuration service, without a trailing "/"
 //   DUVRA_APP_KEY             the app's key at that service: AAAA-BBBB-CCCC (upper-case letters)
 //   DUVRA_APP_LOGIN_PASSWORD  the password every sign-in sends: ten lower-case letters
-//   DUVRA_SPEEDTEST_URL       address of the speed-test page (https: the web view frames no plain http)
+//   DUVRA_SPEEDTEST_URL       https address of the speed-test page (the web view frames no plain http)
+//   DUVRA_DEV_BUILD=1         development build against a local server (the sandbox): both addresses
+//                             may then be plain http. Never for a build that goes to subscribers.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BuildSettings } from '../src/app/build-settings-type.ts';
@@ -14,22 +16,29 @@ export const SETTINGS_FILE = fileURLToPath(
 
 type Env = Record<string, string | undefined>;
 
-function webAddressProblem(value: string, wholeBase: boolean): string | undefined {
+/** Set to "1" for a development build; capacitor.config.ts reads it too (native logging). */
+export const DEVELOPMENT_FLAG = 'DUVRA_DEV_BUILD';
+
+function webAddressProblem(value: string, wholeBase: boolean, allowHttp: boolean): string | undefined {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     return 'is not an address';
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with http:// or https://';
+  if (url.protocol === 'http:' && !allowHttp)
+    return `must start with https:// (plain http only in a development build, ${DEVELOPMENT_FLAG}=1)`;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with https://';
   if (/\s/.test(value)) return 'must not contain white space';
   if (wholeBase && (url.search || url.hash)) return 'must not have a query or fragment';
   if (wholeBase && value.endsWith('/')) return 'must not end with "/"';
   return undefined;
 }
 
-const checks: [name: string, problem: (value: string) => string | undefined][] = [
-  ['DUVRA_CONFIG_SERVICE_URL', (value) => webAddressProblem(value, true)],
+// The configuration record names the servers every sign-in goes to, so it must not come over plain
+// http; a phone's web view frames no plain-http page.
+const checks: [name: string, problem: (value: string, allowHttp: boolean) => string | undefined][] = [
+  ['DUVRA_CONFIG_SERVICE_URL', (value, allowHttp) => webAddressProblem(value, true, allowHttp)],
   [
     'DUVRA_APP_KEY',
     (value) =>
@@ -41,16 +50,26 @@ const checks: [name: string, problem: (value: string) => string | undefined][] =
     'DUVRA_APP_LOGIN_PASSWORD',
     (value) => (/^[a-z]{10}$/.test(value) ? undefined : 'must be exactly 10 lower-case letters (a-z)'),
   ],
-  ['DUVRA_SPEEDTEST_URL', (value) => webAddressProblem(value, false)],
+  ['DUVRA_SPEEDTEST_URL', (value, allowHttp) => webAddressProblem(value, false, allowHttp)],
 ];
+
+/** True for a development build; any value but "1" or none is refused, so a typo never loosens a check. */
+function developmentBuild(env: Env, problems: string[]): boolean {
+  const flag = env[DEVELOPMENT_FLAG];
+  if (flag === undefined || flag === '') return false;
+  if (flag === '1') return true;
+  problems.push(`  ${DEVELOPMENT_FLAG} must be 1 or unset`);
+  return false;
+}
 
 /** The provider's build settings, or an error naming every setting that is missing or invalid. */
 export function readProviderSettings(env: Env): BuildSettings {
   const problems: string[] = [];
+  const allowHttp = developmentBuild(env, problems);
   const values = new Map<string, string>();
   for (const [name, problem] of checks) {
     const value = env[name];
-    const found = value === undefined || value === '' ? 'is not set' : problem(value);
+    const found = value === undefined || value === '' ? 'is not set' : problem(value, allowHttp);
     if (found) problems.push(`  ${name} ${found}`);
     else values.set(name, value as string);
   }
@@ -82,8 +101,11 @@ if (import.meta.main) {
   try {
     const settings = readProviderSettings(process.env);
     writeFileSync(SETTINGS_FILE, settingsModule(settings));
-    if (!settings.speedTestUrl.startsWith('https:')) {
-      console.warn('Warning: DUVRA_SPEEDTEST_URL is plain http; on a phone the web view will not frame it.');
+    if (!settings.configServiceUrl.startsWith('https:') || !settings.speedTestUrl.startsWith('https:')) {
+      console.warn(
+        `Warning: development build (${DEVELOPMENT_FLAG}=1) with plain-http addresses; not for subscribers` +
+          ' (a phone will not frame a plain-http speed-test page).',
+      );
     }
     console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
   } catch (error) {
