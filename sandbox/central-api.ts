@@ -82,7 +82,7 @@ export class CentralApi {
         const { email } = body;
         if (typeof email !== 'string' || !email.trim())
           throw new HttpError(400, 'Informe o e-mail para envio da fatura');
-        this.state.emailsSent.push({
+        this.state.recordEmail({
           cpfcnpj: subscriber.cpfcnpj,
           contrato: contract.record.contrato,
           email,

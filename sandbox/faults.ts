@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isDeepStrictEqual } from 'node:util';
 import { CENTRAL_ENDPOINTS, CENTRAL_PREFIX, INVALID_CREDENTIALS, isEndpoint } from './central-api.ts';
-import { HttpError, isObject, sendJson, sendText } from './http.ts';
+import { HttpError, depthWithin, isObject, sendJson, sendText } from './http.ts';
 
 export const FAULT_TARGETS = [
   ...CENTRAL_ENDPOINTS,
@@ -14,6 +14,9 @@ export const FAULT_TARGETS = [
   'boleto',
 ] as const;
 export const FAULT_KINDS = ['status', 'html', 'empty', 'drop', 'delay', '401-once', '401-always'] as const;
+
+/** Nesting allowed in `match`: deeper values cannot be compared or listed without recursion. */
+const MATCH_DEPTH = 16;
 
 export interface Fault {
   target: (typeof FAULT_TARGETS)[number];
@@ -104,6 +107,8 @@ export function checkFault(value: unknown): Fault {
     throw new HttpError(400, 'delayMs deve ser um número entre 0 e 600000');
   }
   if (match !== undefined && !isObject(match)) throw new HttpError(400, 'match deve ser um objeto');
+  if (match !== undefined && !depthWithin(match, MATCH_DEPTH))
+    throw new HttpError(400, `match não pode ter mais de ${MATCH_DEPTH} níveis`);
   return value as unknown as Fault;
 }
 

@@ -2,6 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIPv4 } from 'node:net';
+import type { Duplex } from 'node:stream';
 
 /** Largest request body read; a bigger one is answered 413. */
 export const BODY_LIMIT = 8 * 1024 * 1024;
@@ -98,4 +99,83 @@ export function parseTarget(target: string): URL | undefined {
     }
   }
   return undefined;
+}
+
+/** Limits of the HTTP server itself: header size, and how long a client may take to send a request. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** Whole request, body included; a speed-test upload is 4 MB. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+/** How long a socket may go on sending after its request was refused, so the answer is read. */
+const LINGER_MS = 2_000;
+
+const REFUSALS: Record<number, [reason: string, message: string]> = {
+  400: ['Bad Request', 'Requisição HTTP malformada'],
+  408: ['Request Timeout', 'Tempo esgotado esperando a requisição'],
+  413: ['Content Too Large', 'Requisição grande demais'],
+  414: ['URI Too Long', 'Endereço grande demais'],
+  431: ['Request Header Fields Too Large', 'Cabeçalhos grandes demais'],
+};
+
+interface ParseError extends Error {
+  code?: string;
+  rawPacket?: Buffer;
+}
+
+/** The status for a request the HTTP parser refused. */
+export function clientErrorStatus(error: ParseError): number {
+  switch (error.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return 413;
+    case 'HPE_HEADER_OVERFLOW': {
+      // The request line counts toward the header limit; a packet that starts a request line and
+      // overflows before it ends carries an address that is too long.
+      const raw = error.rawPacket;
+      const requestLine = raw !== undefined && /^[A-Z]+ \S/.test(raw.subarray(0, 16).toString('latin1'));
+      return requestLine && !raw.includes('\n') ? 414 : 431;
+    }
+    default:
+      return 400;
+  }
+}
+
+/**
+ * Answers a request the parser refused, then closes. The socket may still be sending (a long
+ * address, a body): it is read and dropped for a short while, or the peer could get a reset in
+ * place of the answer.
+ */
+export function answerClientError(error: ParseError, socket: Duplex, lingering: Set<Duplex>): void {
+  if (lingering.has(socket)) return; // already answered; the parser goes on refusing what follows
+  const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || !socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const status = clientErrorStatus(error);
+  const [reason, message] = REFUSALS[status];
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  lingering.add(socket);
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  socket.once('close', () => {
+    clearTimeout(timer);
+    lingering.delete(socket);
+  });
+}
+
+/** Whether a parsed JSON value nests no deeper than `max` (checked without recursion). */
+export function depthWithin(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return false;
+    for (const child of Object.values(v)) stack.push([child, depth + 1]);
+  }
+  return true;
 }

@@ -3,14 +3,25 @@
 // each concern lives in its own module.
 
 import { createServer } from 'node:http';
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
 import { isIPv6 } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { CENTRAL_PREFIX, CentralApi } from './central-api.ts';
 import { configServiceRoute } from './config-service.ts';
 import { CONTROL_PREFIX, RequestLog, TestControl } from './control.ts';
 import { Faults, faultTarget } from './faults.ts';
 import { provider } from './fixtures.ts';
-import { HttpError, parseTarget, readBody, sendEmpty, sendJson } from './http.ts';
+import {
+  HEADERS_TIMEOUT_MS,
+  HttpError,
+  MAX_HEADER_BYTES,
+  REQUEST_TIMEOUT_MS,
+  answerClientError,
+  parseTarget,
+  readBody,
+  sendEmpty,
+  sendJson,
+} from './http.ts';
 import { SandboxState } from './state.ts';
 import { StaticFiles } from './static-files.ts';
 
@@ -27,6 +38,8 @@ export interface SandboxOptions {
   testControl?: boolean;
   /** Server clock, for the connection history and promised dates; tests pin it. */
   now?: () => Date;
+  /** Time limits in ms for receiving a request's headers and the whole request; tests shorten them. */
+  timeouts?: { headers?: number; request?: number };
 }
 
 export interface Sandbox {
@@ -89,22 +102,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const isUpload = method === 'POST' && path === '/speedtest/upload';
     const get = method === 'GET' || method === 'HEAD';
     const raw = isUpload || get ? undefined : await readBody(req);
-    const query = Object.fromEntries(url.searchParams);
-    if (control) {
-      log.add({
-        method,
-        path,
-        query,
-        body: raw?.json ?? null,
-        host: hostHeader,
-        time: new Date().toISOString(),
-        url: url.pathname + url.search,
-        contentType: req.headers['content-type'] ?? null,
-        origin: req.headers.origin ?? null,
-      });
-    }
+    if (control) log.record(req, url, raw);
 
-    const fault = faults.find(faultTarget(method, path, hostHeader), raw ? raw.json : query);
+    const fields = raw ? raw.json : Object.fromEntries(url.searchParams);
+    const fault = faults.find(faultTarget(method, path, hostHeader), fields);
     if (fault && (await faults.apply(fault, req, res))) return;
 
     if (path.startsWith(CENTRAL_PREFIX)) return central.handle(res, method, path, raw);
@@ -139,9 +140,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         resolve();
       });
     });
+  const headersTimeout = options.timeouts?.headers ?? HEADERS_TIMEOUT_MS;
+  const serverOptions: ServerOptions = {
+    maxHeaderSize: MAX_HEADER_BYTES,
+    headersTimeout,
+    requestTimeout: Math.max(headersTimeout, options.timeouts?.request ?? REQUEST_TIMEOUT_MS),
+    // The time limits are checked at this interval, so it bounds how late a slow client is cut.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    requireHostHeader: true,
+  };
+  const lingering = new Set<Duplex>();
   const makeServer = () => {
-    const server = createServer(onRequest);
-    server.on('clientError', (_err, socket) => socket.destroy());
+    const server = createServer(serverOptions, onRequest);
+    server.on('clientError', (err, socket) => answerClientError(err, socket, lingering));
     servers.push(server);
     return server;
   };
@@ -162,7 +173,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     files: new StaticFiles(state),
     faults,
     log,
-    control: options.testControl ? new TestControl(state, faults, log) : undefined,
+    control: options.testControl ? new TestControl(state, faults, log, port) : undefined,
   };
 
   // "localhost" may resolve to ::1 first; answer there too when the system allows it.
@@ -176,6 +187,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     port,
     close: async () => {
       closing.abort();
+      for (const socket of lingering) socket.destroy();
       await Promise.all(
         servers.map(
           (s) =>

@@ -2,6 +2,7 @@
 
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { startSandbox } from './server.ts';
 import type { Sandbox, SandboxOptions } from './server.ts';
 import { appLoginPassword } from './settings.ts';
@@ -110,5 +111,26 @@ export function rawRequest(
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** Sends bytes exactly as given on a fresh connection and reads until the server closes it. */
+export function exchange(
+  sandbox: Sandbox,
+  bytes: string | Buffer,
+): Promise<{ status: number; head: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(sandbox.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const done = () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const [head, body = ''] = text.split('\r\n\r\n', 2);
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(head)?.[1] ?? 0), head, body });
+    };
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', done);
+    // A reset after the answer arrived still counts as the answer.
+    socket.on('error', (e) => (chunks.length > 0 ? done() : reject(e)));
+    socket.write(bytes);
   });
 }
