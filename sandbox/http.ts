@@ -103,7 +103,11 @@ export function parseTarget(target: string): URL | undefined {
 
 /** Limits of the HTTP server itself: header size, and how long a client may take to send a request. */
 export const MAX_HEADER_BYTES = 16 * 1024;
-export const HEADERS_TIMEOUT_MS = 10_000;
+/**
+ * Counted from the connection's start, so a browser's preconnected, still unused connection gets a
+ * 408 at this point: it must come later than the browser drops such a connection by itself.
+ */
+export const HEADERS_TIMEOUT_MS = 30_000;
 /** Whole request, body included; a speed-test upload is 4 MB. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 /** How long a socket may go on sending after its request was refused, so the answer is read. */
