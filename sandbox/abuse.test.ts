@@ -167,6 +167,12 @@ test('malformed HTTP gets an answer, and the server goes on answering', async (t
       431,
     ],
     ['a 100 kB URL', `GET /${'a'.repeat(100 * 1024)} HTTP/1.1\r\n${host}\r\n`, 414],
+    ['a 20 kB URL', `GET /${'a'.repeat(20 * 1024)} HTTP/1.1\r\n${host}\r\n`, 414],
+    [
+      'a 10 kB URL with 10 kB of headers',
+      `GET /${'a'.repeat(10 * 1024)} HTTP/1.1\r\n${host}X-A: ${'b'.repeat(10 * 1024)}\r\n\r\n`,
+      431,
+    ],
   ];
   for (const [name, bytes, status] of cases) {
     const answer = await exchange(sb, bytes);

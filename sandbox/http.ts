@@ -134,11 +134,12 @@ export function clientErrorStatus(error: ParseError): number {
     case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
       return 413;
     case 'HPE_HEADER_OVERFLOW': {
-      // The request line counts toward the header limit; a packet that starts a request line and
-      // overflows before it ends carries an address that is too long.
+      // The request line counts toward the header limit: when the packet starts with a request line
+      // that alone fills the limit (or does not end in it), the address is what is too long.
       const raw = error.rawPacket;
-      const requestLine = raw !== undefined && /^[A-Z]+ \S/.test(raw.subarray(0, 16).toString('latin1'));
-      return requestLine && !raw.includes('\n') ? 414 : 431;
+      if (raw === undefined || !/^[A-Z]+ \S/.test(raw.subarray(0, 16).toString('latin1'))) return 431;
+      const lineEnd = raw.indexOf('\n');
+      return lineEnd === -1 || lineEnd >= MAX_HEADER_BYTES ? 414 : 431;
     }
     default:
       return 400;
