@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, readStore, test } from './fixtures';
+import { expect, expectAccessible, expectNoOverlay, readStore, recordToasts, test } from './fixtures';
 
 // Ionic's scroll assist clones a focused input for a moment; the clone is disabled.
 const cpfField = (page: Page) => page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false });
@@ -37,9 +37,14 @@ test.describe('login screen', () => {
     await openLogin(page);
     await cpfField(page).fill('39053344705');
     await cpfField(page).press('Enter');
-    await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/auth\/login$/);
-    expect(await sandbox.central('contratos')).toEqual([]);
+    // A sign-in begun by Enter would have gone out before the one ENTRAR starts, and ended with it.
+    await enter(page).click();
+    await expect(page).toHaveURL(/\/tabs\/main\/home$/);
+    await expectNoOverlay(page);
+    // The home screen's refresh names the contract; a sign-in does not.
+    const signIns = (await sandbox.central('contratos')).filter((entry) => !('contrato' in entry.body!));
+    expect(signIns).toHaveLength(1);
   });
 
   test('a CPF typed with dots and dash is sent as typed; the second server takes over without a toast', async ({
@@ -81,13 +86,13 @@ test.describe('login screen', () => {
     sandbox,
   }) => {
     await sandbox.fault({ target: 'contratos', kind: 'drop' });
+    const presented = await recordToasts(page);
     await openLogin(page);
     await cpfField(page).fill('39053344705');
     await enter(page).click();
     await expect(toast(page, 'CPF/CNPJ ou senha inválidos')).toBeVisible();
-    // Counted at once: toasts fade out, so a retrying count could wait for a second one to go.
-    expect(await page.locator('ion-toast').count()).toBe(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await presented()).toEqual(['CPF/CNPJ ou senha inválidos']);
     await expect(passwordField(page)).toBeVisible();
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
     const store = await readStore(page);

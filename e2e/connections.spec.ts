@@ -87,19 +87,47 @@ async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
+/**
+ * Scrolls to the end and waits until the list has answered the infinite scroll: it completes the
+ * indicator only after the month it asks for (if any) has come back.
+ */
+async function scrollForMore(page: Page): Promise<void> {
+  const answered = list(page)
+    .locator('ion-infinite-scroll')
+    .evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          element.addEventListener(
+            'ionInfinite',
+            () => {
+              const indicator = element as unknown as { complete(): Promise<void> };
+              const complete = indicator.complete.bind(indicator);
+              indicator.complete = () => {
+                delete (indicator as Partial<typeof indicator>).complete;
+                resolve();
+                return complete();
+              };
+            },
+            { once: true },
+          );
+        }),
+    );
+  await scrollToEnd(page);
+  await answered;
+}
+
 test.describe('connection history', () => {
   test('walks back to an empty month and then asks for nothing more on scroll', async ({ page, sandbox }) => {
     await openHistory(page, sandbox, { '2026-12': usage(3, '12'), '2026-11': usage(4, '11'), '2026-10': [] });
     await expect(rows(page)).toHaveCount(7);
-    expect(await monthsAsked(sandbox)).toEqual(['2026-12', '2026-11', '2026-10']);
+    // The empty month is asked for after the rows before it are shown.
+    await expect.poll(() => monthsAsked(sandbox)).toEqual(['2026-12', '2026-11', '2026-10']);
     // Newest month first.
     await expect(rows(page).first().locator('h3')).toHaveText('10.12.0.1');
     await expect(rows(page).last().locator('h3')).toHaveText('10.11.0.4');
 
-    await scrollToEnd(page);
-    await page.waitForTimeout(500);
-    await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await scrollForMore(page);
+    await scrollForMore(page);
     expect(await monthsAsked(sandbox)).toHaveLength(3);
     await expectAccessible(page);
   });
@@ -129,10 +157,10 @@ test.describe('connection history', () => {
   }) => {
     await openHistory(page, sandbox, { '2026-12': usage(12, '12'), '2026-11': usage(2, '11') });
     await expect(rows(page)).toHaveCount(12);
-    await page.waitForTimeout(300);
     expect(await monthsAsked(sandbox)).toEqual(['2026-12']);
 
-    await scrollToEnd(page);
+    // Loads wait for each other, so a month asked before the scroll would be in the log by now.
+    await scrollForMore(page);
     await expect(lastRow(page)).toHaveText('10.11.0.2');
     expect(await monthsAsked(sandbox)).toEqual(['2026-12', '2026-11']);
   });

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures';
+import {
+  alertDialog,
+  consoleLine,
+  expect,
+  expectAccessible,
+  expectNoOverlay,
+  seedStore,
+  test,
+  type SandboxControl,
+} from './fixtures';
 
 const CPF = '39053344705';
 
@@ -28,7 +37,7 @@ async function expectRows(page: Page, states: State[]): Promise<void> {
 }
 
 async function expectDialog(page: Page, header: string): Promise<void> {
-  await expect(dialog(page).locator('.alert-title')).toHaveText(header);
+  await expect(alertDialog(page, header)).toBeVisible();
 }
 
 async function asked(sandbox: SandboxControl, path: string): Promise<number> {
@@ -100,10 +109,11 @@ test.describe('connection diagnostic', () => {
 
   test('the configuration service failing ends the run without a dialog', async ({ page, sandbox }) => {
     await sandbox.fault({ target: 'diagnostic-servers', kind: 'status', status: 502 });
+    const ended = consoleLine(page, /^Servidores do diagnóstico indisponíveis/);
     await openDiagnostic(page, sandbox);
-    await expect.poll(() => asked(sandbox, '/app/diagnostic/servers')).toBe(1);
+    await ended;
+    expect(await asked(sandbox, '/app/diagnostic/servers')).toBe(1);
     await expectRows(page, ['success', 'success', 'success', 'wait', 'wait']);
-    await page.waitForTimeout(300);
     await expect(dialog(page)).toHaveCount(0);
   });
 
@@ -133,6 +143,7 @@ test.describe('connection diagnostic', () => {
     );
     await expectDialog(page, 'Teste concluído com sucesso');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expectNoOverlay(page);
     await sandbox.clearFaults();
     expect(await asked(sandbox, '/api/central/verificaacesso')).toBe(2);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  alertDialog,
   expect,
   readStore,
   seedStore,
@@ -109,6 +110,7 @@ interface RequestCase {
 // ---------- what the screens show ----------
 
 const toast = (page: Page, text: string | RegExp) => page.locator('ion-toast').getByText(text);
+/** Any alert: for checking that none is shown. */
 const dialog = (page: Page) => page.locator('ion-alert');
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -209,7 +211,7 @@ async function expectRows(page: Page, states: string[]): Promise<void> {
 }
 
 async function expectDialog(page: Page, header: string): Promise<void> {
-  await expect(dialog(page).locator('.alert-title')).toHaveText(header);
+  await expect(alertDialog(page, header)).toBeVisible();
 }
 
 const brandApplied = (page: Page) =>
@@ -325,7 +327,7 @@ const homeCases: RequestCase[] = (() => {
       };
       const opened: Cell = {
         async shows({ page }) {
-          await expect(dialog(page).locator('.alert-title')).toHaveText('Contatos');
+          await expect(alertDialog(page, 'Contatos')).toBeVisible();
           await expect(page.getByRole('radio')).toHaveCount(2);
           await expect(page.getByRole('radio', { checked: true })).toContainText('FIBRA 500 MEGA');
         },
@@ -538,10 +540,9 @@ const unlockCase: RequestCase = {
     };
     const refusal = (lines: string[]): Cell => ({
       async shows({ page }) {
-        await expect(dialog(page).locator('.alert-title')).toHaveText(
-          'Não foi possivel realizar o desbloqueio',
-        );
-        const message = dialog(page).locator('.alert-message');
+        const refusalDialog = alertDialog(page, 'Não foi possivel realizar o desbloqueio');
+        await expect(refusalDialog).toBeVisible();
+        const message = refusalDialog.locator('.alert-message');
         if (lines.length === 0) await expect(message).toHaveText('');
         else expect((await message.innerText()).split('\n')).toEqual(lines);
         await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -772,7 +773,7 @@ const loginConfigCase: RequestCase = {
   },
   async fire({ page }) {
     await page.locator('page-app-settings .sign-out').click();
-    await dialog(page).getByRole('button', { name: 'Sair' }).click();
+    await alertDialog(page, 'Deseja realmente sair?').getByRole('button', { name: 'Sair' }).click();
     await expect(page.locator('page-login')).toBeVisible();
   },
   outcomes: (() => {

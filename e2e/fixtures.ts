@@ -221,3 +221,58 @@ export async function expectFocusKept(list: Locator, rows: Locator, heading: str
   expect(await focused(), 'the focused row still names its record').toBe(label);
   return label;
 }
+
+// ---------- overlays and waiting for what comes first ----------
+
+/**
+ * The alert with this header. Address a dialog by its header, never as `locator('ion-alert')`: a
+ * dialog that is closing stays in the page through its leave animation, so while the next one opens
+ * there are two.
+ */
+export function alertDialog(page: Page, header: string | RegExp): Locator {
+  return page.getByRole('alertdialog', { name: header, exact: typeof header === 'string' });
+}
+
+/** The overlays that cover the screen; toasts do not, and go away on their own. */
+const COVERING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Waits until no dialog, loading or sheet is in the page, the closing ones included. Call it after
+ * closing an overlay and before opening the next one.
+ */
+export async function expectNoOverlay(page: Page): Promise<void> {
+  await expect(page.locator(COVERING_OVERLAYS)).toHaveCount(0);
+}
+
+/**
+ * Resolves when the page writes a console line matching `pattern`. Start it before the action that
+ * logs; a check that something did not happen waits for such a line, never for a fixed time.
+ */
+export function consoleLine(page: Page, pattern: RegExp): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (message) => pattern.test(message.text()) });
+}
+
+/**
+ * Waits until every image in the page has loaded or failed: by then each image's load or error
+ * handler has run, so what such a handler would do is checked after this.
+ */
+export async function expectImagesSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
+    .toBe(true);
+}
+
+/**
+ * Records the message of every toast the page presents. A toast fades after a few seconds, so count
+ * toasts here rather than in the page, where a slow run may find one already gone.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const presented: string[] = [];
+    Object.assign(window, { presentedToasts: presented });
+    document.addEventListener('ionToastWillPresent', (event) =>
+      presented.push(String((event.target as { message?: unknown }).message)),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { presentedToasts: string[] }).presentedToasts);
+}

@@ -1,16 +1,28 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, readStore, seedStore, signIn, test } from './fixtures';
+import {
+  alertDialog,
+  consoleLine,
+  expect,
+  expectAccessible,
+  expectImagesSettled,
+  expectNoOverlay,
+  readStore,
+  seedStore,
+  signIn,
+  test,
+} from './fixtures';
 
 const home = (page: Page) => page.locator('page-home');
 const card = (page: Page) => page.locator('page-home restriction-card');
-const dialog = (page: Page) => page.locator('ion-alert');
+const granted = (page: Page) => alertDialog(page, 'Desbloqueio realizado com sucesso');
+const refused = (page: Page) => alertDialog(page, 'Não foi possivel realizar o desbloqueio');
 
 /** Opens the switch dialog and confirms the contract whose radio has this label. */
 async function switchTo(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Trocar contrato' }).click();
   await page.getByRole('radio', { name: label }).click();
   await page.getByRole('button', { name: 'Confirmar' }).click();
-  await expect(dialog(page)).toHaveCount(0);
+  await expectNoOverlay(page);
 }
 
 function storedIndex(page: Page): Promise<string | undefined> {
@@ -62,7 +74,7 @@ test.describe('home screen', () => {
     const before = (await sandbox.central('contratos')).length;
 
     await page.getByRole('button', { name: 'Trocar contrato' }).click();
-    await expect(dialog(page)).toContainText('Contatos');
+    await expect(alertDialog(page, 'Contatos')).toBeVisible();
     const first = page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 500 MEGA' });
     const second = page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 300 MEGA' });
     await expect(page.getByRole('radio')).toHaveCount(2);
@@ -92,7 +104,7 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Trocar contrato' }).click();
     await page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 300 MEGA' }).click();
     await page.getByRole('button', { name: 'Cancelar' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await expectNoOverlay(page);
     await expect(home(page).locator('ion-badge').first()).toHaveText('FIBRA 500 MEGA');
     expect(await storedIndex(page)).toBe('0');
   });
@@ -149,9 +161,10 @@ test.describe('home screen', () => {
       page,
       signedIn([{ contrato: 10231, razaosocial: 'Marina Souza Andrade', status: 'Ativo' }], '0'),
     );
+    const failed = consoleLine(page, /Falha ao atualizar os contratos/);
     await page.goto('/tabs/main/home');
-    await expect.poll(async () => (await sandbox.central('contratos')).length).toBe(1);
-    await page.waitForTimeout(300);
+    await failed;
+    expect(await sandbox.central('contratos')).toHaveLength(1);
     await expect(home(page)).toContainText('Contrato:');
     await expect(home(page)).not.toContainText('Marina');
     await expect(home(page).locator('ion-badge')).toHaveCount(0);
@@ -177,8 +190,8 @@ test.describe('trust unlock on the home screen', () => {
     await expect.poll(() => data_promessa).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const [year, month, day] = data_promessa.split('-');
 
-    await expect(dialog(page)).toContainText('Desbloqueio realizado com sucesso');
-    const message = dialog(page).locator('.alert-message');
+    await expect(granted(page)).toBeVisible();
+    const message = granted(page).locator('.alert-message');
     await expect(message).toContainText(`Sua conexão foi liberada até o dia ${day}/${month}/${year}.`);
     expect(await message.innerHTML()).toBe(
       `Sua conexão foi liberada até o dia ${day}/${month}/${year}.<br><br>` +
@@ -190,7 +203,7 @@ test.describe('trust unlock on the home screen', () => {
     expect(request.body).toMatchObject({ contrato: '10232' });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Ok' }).click();
-    await expect(dialog(page)).toHaveCount(0);
+    await expectNoOverlay(page);
   });
 
   test('refused: the two lines of the message under the refusal header, and the card stays', async ({
@@ -198,8 +211,8 @@ test.describe('trust unlock on the home screen', () => {
   }) => {
     await signIn(page, '71460238001');
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
-    await expect(dialog(page)).toContainText('Não foi possivel realizar o desbloqueio');
-    const html = await dialog(page).locator('.alert-message').innerHTML();
+    await expect(refused(page)).toBeVisible();
+    const html = await refused(page).locator('.alert-message').innerHTML();
     expect(html.split('<br>').filter((line) => line.trim() !== '')).toHaveLength(2);
     await page.getByRole('button', { name: 'Ok' }).click();
     await expect(card(page)).toBeVisible();
@@ -215,8 +228,7 @@ test.describe('trust unlock on the home screen', () => {
     await sandbox.fault({ target: 'promessapagamento', kind: 'status', status: 500 });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
     await expect(page.locator('ion-toast').getByText('Falha ao realizar desbloqueio')).toBeVisible();
-    await expect(dialog(page)).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectNoOverlay(page);
     await expect(card(page)).toBeVisible();
   });
 
@@ -230,7 +242,7 @@ test.describe('trust unlock on the home screen', () => {
     await switchTo(page, 'Marina Souza Andrade - FIBRA 300 MEGA');
     await sandbox.fault({ target: 'contratos', kind: 'drop' });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
-    await expect(dialog(page)).toContainText('Desbloqueio realizado com sucesso');
+    await expect(granted(page)).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(card(page)).toBeVisible();
   });
@@ -271,12 +283,14 @@ test('server text with markup shows as text and nothing in it runs', async ({
   await expect(page.getByRole('radio')).toHaveCount(2);
   await expect(page.getByRole('radio').first()).toContainText('<img src=x onerror=');
   await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expectNoOverlay(page);
 
   await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
-  await expect(dialog(page)).toContainText('Não foi possivel realizar o desbloqueio');
-  await expect(dialog(page).locator('.alert-message b')).toHaveText('liberar');
-  await expect(dialog(page).locator('.alert-message script, .alert-message [onerror]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await expect(refused(page)).toBeVisible();
+  await expect(refused(page).locator('.alert-message b')).toHaveText('liberar');
+  await expect(refused(page).locator('.alert-message script, .alert-message [onerror]')).toHaveCount(0);
+  // An <img onerror> that reached the live page has fired once its image failed.
+  await expectImagesSettled(page);
   expect(await page.evaluate(() => (window as unknown as { unsafeHtml: string[] }).unsafeHtml)).toEqual([]);
   expect(ownOrigin).toEqual([]);
   expect((await sandbox.log()).filter((entry) => entry.path.startsWith('/__hostile'))).toEqual([]);

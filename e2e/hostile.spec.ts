@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { appInfos, subscribers } from '../sandbox/fixtures.ts';
 import { hostileAppKey } from '../sandbox/settings.ts';
-import { expect, recordOpened, signIn, test, type ConsoleErrors, type SandboxControl } from './fixtures';
+import {
+  expect,
+  expectImagesSettled,
+  recordOpened,
+  signIn,
+  test,
+  type ConsoleErrors,
+  type SandboxControl,
+} from './fixtures';
 
 /*
  * Server text carrying markup (<img onerror>, <script>, <svg onload>, javascript: links) on every
@@ -64,8 +72,8 @@ async function watch(page: Page, sandbox: SandboxControl, consoleErrors: Console
     void dialog.dismiss();
   });
   return async () => {
-    // Give a handler that slipped through the time to fire.
-    await page.waitForTimeout(300);
+    // An <img onerror> that slipped through has run its handler once its image failed.
+    await expectImagesSettled(page);
     expect(leaked, 'requests made by server markup').toEqual([]);
     expect(dialogs, 'dialogs opened by server markup').toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { unsafeHtml: string[] }).unsafeHtml)).toEqual([]);

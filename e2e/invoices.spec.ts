@@ -8,6 +8,7 @@ import {
   expectTextFitsRow,
   readStore,
   recordOpened,
+  recordToasts,
   seedStore,
   test,
   type SandboxControl,
@@ -142,15 +143,17 @@ test.describe('invoice list', () => {
   }) => {
     consoleErrors.allow(/status of 500|Erro 500 Internal Server Error em .*\/titulos/);
     await sandbox.fault({ target: 'titulos', kind: 'status', status: 500, match: { status: 1 } });
+    const presented = await recordToasts(page);
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await openInvoices(page);
+    // The toast ends the load: the paid list would have been asked for before it.
     await expect(toasts(page)).toHaveCount(1);
     await expect(list(page).locator('skeleton-list')).toBeVisible();
     await segment(page, 'Pagas').click();
+    await expect(segment(page, 'Pagas')).toHaveClass(/segment-button-checked/);
     await expect(list(page).locator('skeleton-list')).toBeVisible();
-    await page.waitForTimeout(500);
     expect((await sandbox.central('titulos')).map((request) => request.body?.['status'])).toEqual([1]);
-    await expect(toasts(page)).toHaveCount(1);
+    expect(await presented()).toHaveLength(1);
   });
 
   test('a failed paid list leaves the pending rows and the paid placeholder', async ({
@@ -273,7 +276,7 @@ test.describe('invoice detail', () => {
     ]);
     expect(imageWidth / cardWidth).toBeCloseTo(0.5, 1);
 
-    await page.waitForTimeout(300);
+    // The image is drawn from the invoice the page was handed, after any request on opening was sent.
     expect((await sandbox.log()).filter((request) => request.path.startsWith('/api/central/'))).toEqual([]);
     await expectAccessible(page);
 
@@ -288,6 +291,7 @@ test.describe('invoice detail', () => {
   }) => {
     const invoice = (await invoicesOf(sandbox, MARINA, 10231)).find((i) => i.id === 105432)!;
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const presented = await recordToasts(page);
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await openInvoices(page);
     await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
@@ -298,7 +302,7 @@ test.describe('invoice detail', () => {
     expect(await readClipboard()).toBe(invoice.linhadigitavel);
 
     await detail(page).getByRole('button', { name: 'COPIAR CÓDIGO PIX' }).click();
-    await expect(toasts(page)).toHaveCount(2);
+    await expect.poll(presented).toEqual(['Código copiado com sucesso', 'Código copiado com sucesso']);
     await expect.poll(readClipboard).toBe(invoice.codigopix);
   });
 

@@ -1,8 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, readStore, seedStore, signIn, test } from './fixtures';
+import {
+  alertDialog,
+  expect,
+  expectAccessible,
+  expectNoOverlay,
+  readStore,
+  seedStore,
+  signIn,
+  test,
+} from './fixtures';
 
 const options = (page: Page) => page.locator('page-app-settings');
 const openOptions = (page: Page) => page.locator('ion-tab-button', { hasText: 'Opções' }).click();
+const signOutDialog = (page: Page) => alertDialog(page, 'Deseja realmente sair?');
 
 test.describe('options screen', () => {
   test('shows the active holder with the CPF punctuated, the provider and the version', async ({ page }) => {
@@ -64,9 +74,9 @@ test.describe('sign-out', () => {
     await openOptions(page);
     const before = await readStore(page);
     await options(page).getByRole('button', { name: 'Sair' }).click();
-    await expect(page.locator('ion-alert')).toContainText('Deseja realmente sair?');
-    await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(signOutDialog(page)).toBeVisible();
+    await signOutDialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expectNoOverlay(page);
     await expect(page).toHaveURL(/\/tabs\/options$/);
     expect(await readStore(page)).toEqual(before);
   });
@@ -80,10 +90,12 @@ test.describe('sign-out', () => {
     await page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 300 MEGA' }).click();
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect.poll(async () => (await readStore(page)).plain['active']).toBe('1');
+    // The contract dialog stays in the page while it closes.
+    await expectNoOverlay(page);
 
     await openOptions(page);
     await options(page).getByRole('button', { name: 'Sair' }).click();
-    const dialog = page.locator('ion-alert');
+    const dialog = signOutDialog(page);
     await expect(dialog).toContainText(
       'Para acessar novamente a sua conta será preciso informar o CPF/CNPJ e a senha cadastrada!',
     );

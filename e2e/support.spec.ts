@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   expect,
   expectAccessible,
+  expectImagesSettled,
   openedAddresses,
   readStore,
   recordOpened,
@@ -114,7 +115,9 @@ test.describe('support screen', () => {
     ]);
     await expect(hours.locator('b')).toHaveText('Sábado');
     await expect(hours.locator('script')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The image stays, without its handler: once it has failed, a handler left on it would have run.
+    await expect(hours.locator('img')).toHaveCount(1);
+    await expectImagesSettled(page);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
   });
 

@@ -1,27 +1,30 @@
 // Runs the app against the local sandbox: the sandbox on 127.0.0.1:8100, the app on 127.0.0.1:4200.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { launch } from './launcher.ts';
 
-const children: ChildProcess[] = [
-  spawn(process.execPath, ['sandbox/main.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, SANDBOX_PORT: '8100' },
-  }),
-  spawn('npx', ['ng', 'serve', '-c', 'development', '--host', '127.0.0.1', '--port', '4200'], {
-    stdio: 'inherit',
-    shell: process.platform === 'win32',
-  }),
-];
+const ng = fileURLToPath(import.meta.resolve('@angular/cli/bin/ng.js'));
 
-console.log('Duvra Cliente: app at http://127.0.0.1:4200 , sandbox servers at http://127.0.0.1:8100');
-
-const stop = () => {
-  for (const child of children) child.kill('SIGTERM');
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) {
-  child.on('exit', (code) => {
-    stop();
-    process.exitCode = code ?? 0;
-  });
-}
+process.exitCode = await launch(
+  [
+    {
+      name: 'the sandbox',
+      port: 8100,
+      command: process.execPath,
+      args: ['sandbox/main.ts'],
+      env: { SANDBOX_PORT: '8100' },
+    },
+    {
+      name: 'the app',
+      port: 4200,
+      command: process.execPath,
+      args: [ng, 'serve', '-c', 'development', '--host', '127.0.0.1', '--port', '4200'],
+      // The project turns usage data off; no other first-run question may hold the server either.
+      env: { NG_FORCE_AUTOCOMPLETE: 'false' },
+    },
+  ],
+  {
+    prefix: 'Duvra Cliente:',
+    banner: 'Duvra Cliente: app at http://127.0.0.1:4200 , sandbox servers at http://127.0.0.1:8100',
+    restart: 'npm start',
+  },
+);

@@ -1,4 +1,4 @@
-// Every test of the project, in order: lint, unit, sandbox and script, browser. Stops at the first failure.
+// Every test of the project, in order: lint, unit, sandbox, build script, browser. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium-path.ts';
 
@@ -31,4 +31,4 @@ for (const [name, command] of stages) {
     process.exit(result.status || 1);
   }
 }
-console.log('\nnpm test: lint, unit, sandbox and browser tests all passed.');
+console.log('\nnpm test: lint, unit, sandbox, build script and browser tests all passed.');
