@@ -31,6 +31,9 @@ try {
   await shot('invoices');
   await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
   await shot('invoice-detail');
+  await page.getByRole('button', { name: /Código de barras do boleto/ }).click();
+  await shot('invoice-barcode');
+  await page.keyboard.press('Escape');
   await page.locator('ion-tab-button', { hasText: 'Conexões' }).click();
   await shot('connections');
   await page.locator('ion-tab-button', { hasText: 'Início' }).click();
