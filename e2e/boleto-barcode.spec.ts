@@ -128,6 +128,33 @@ test.describe('boleto barcode on the invoice detail', () => {
     await expect(detail.locator('ion-title')).toHaveText('Fatura 98765');
   });
 
+  test("the phone's back button closes the full view and leaves the detail where it was", async ({
+    page,
+    sandbox,
+  }) => {
+    await withPending(page, sandbox, [{ id: 98765, valor: 149.9, vencimento: '2026-03-10' }]);
+    const detail = await openDetail(page, 98765);
+    await detail.getByRole('button', { name: /Código de barras do boleto/ }).click();
+    const full = page.locator('ion-modal.barcode-modal');
+    await expect(full.locator('.full-bars svg')).toBeVisible();
+    // What the UI kit does with the phone's back button: the handler of highest priority runs.
+    await page.evaluate(() => {
+      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => unknown) =>
+              handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      handlers.sort((a, b) => b.priority - a.priority)[0].handler(() => undefined);
+    });
+    await expect(full).toBeHidden();
+    await expect(page).toHaveURL(/\/tabs\/invoices\/detail$/);
+    await expect(detail.locator('ion-title')).toHaveText('Fatura 98765');
+  });
+
   test('a line whose check digit fails shows the line but no barcode', async ({ page, sandbox }) => {
     const good = barcodeToLinha(
       buildBarcode({
