@@ -6,30 +6,33 @@ import { DuvraProvider } from './duvra-provider';
 import type { Invoice } from './duvra-records';
 import { LocalReminders, type HeldReminder, type LocalReminder } from './local-reminders';
 
-/** The phone's notification centre, in memory: a reminder with a held id replaces it. */
+/**
+ * The phone's notification centre, in memory. Like the plugin's web version, it keeps a reminder
+ * scheduled again under a held id as a second one: only cancelling removes one.
+ */
 class FakeNotifier implements Pick<LocalReminders, keyof LocalReminders> {
   phone = true;
   permission = true;
-  readonly held$ = new Map<number, LocalReminder>();
+  private list: LocalReminder[] = [];
   shownCleared = 0;
   tap?: (extra: unknown) => void;
 
+  get count(): number {
+    return this.list.length;
+  }
+
   isPhone = () => this.phone;
   requestPermission = async () => this.permission;
-  held = async (): Promise<HeldReminder[]> =>
-    [...this.held$.values()].map(({ id, extra }) => ({ id, extra }));
-  schedule = async (reminders: LocalReminder[]) => {
-    for (const reminder of reminders) this.held$.set(reminder.id, reminder);
-  };
-  cancel = async (ids: number[]) => {
-    for (const id of ids) this.held$.delete(id);
-  };
+  held = async (): Promise<HeldReminder[]> => this.list.map(({ id, extra }) => ({ id, extra }));
+  schedule = async (reminders: LocalReminder[]) => void this.list.push(...reminders);
+  cancel = async (ids: number[]) =>
+    void (this.list = this.list.filter((reminder) => !ids.includes(reminder.id)));
   clearShown = async () => void this.shownCleared++;
   onTap = async (handler: (extra: unknown) => void) => void (this.tap = handler);
 
   /** What the phone will show, by time, as "yyyy-mm-ddThh:mm (UTC) invoice title". */
   timeline(): string[] {
-    return [...this.held$.values()]
+    return [...this.list]
       .sort((a, b) => a.at.getTime() - b.at.getTime())
       .map(
         (r) => `${r.at.toISOString().slice(0, 16)} ${r.extra['contrato']}/${r.extra['invoiceId']} ${r.title}`,
@@ -153,7 +156,7 @@ describe('DueDateReminders', () => {
       TestBed.resetTestingModule();
       const { reminders, notifier } = await setUp(options);
       await reminders.pendingListLoaded(10231, [invoice(1, '2026-03-10')], NOW);
-      expect(notifier.held$.size).toBe(0);
+      expect(notifier.count).toBe(0);
       expect(await reminders.isOn()).toBe(false);
     }
   });
@@ -174,7 +177,7 @@ describe('DueDateReminders', () => {
     expect(await reminders.switchOn()).toBe(false);
     expect(plain.entries.has('reminders')).toBe(false);
     expect(await reminders.isOn()).toBe(false);
-    expect(notifier.held$.size).toBe(0);
+    expect(notifier.count).toBe(0);
   });
 
   it.each([
@@ -184,9 +187,9 @@ describe('DueDateReminders', () => {
     const { reminders, notifier, plain } = await setUp();
     await reminders.pendingListLoaded(10231, [invoice(1, '2026-03-10')], NOW);
     await reminders.pendingListLoaded('10232', [invoice(2, '2026-03-10')], NOW);
-    expect(notifier.held$.size).toBe(4);
+    expect(notifier.count).toBe(4);
     await act(reminders);
-    expect(notifier.held$.size).toBe(0);
+    expect(notifier.count).toBe(0);
     expect(notifier.shownCleared).toBe(1);
     expect(plain.entries.has('reminders')).toBe(false);
   });

@@ -119,17 +119,18 @@ export class DueDateReminders {
 
   /**
    * Replaces the reminders of one contract with those of its pending list as just loaded: an
-   * invoice paid since drops out; other contracts' reminders stay.
+   * invoice paid since drops out; other contracts' reminders stay. The held ones are cancelled
+   * first, since not every platform replaces a reminder scheduled again under its id.
    */
   async pendingListLoaded(contrato: unknown, invoices: readonly Invoice[], now = new Date()): Promise<void> {
     try {
       if (!(await this.isOn())) return;
       const wanted = remindersFor(contrato, invoices, now);
-      const keep = new Set(wanted.map((reminder) => reminder.id));
-      const stale = (await this.notifier.held())
-        .filter((held) => reminderTarget(held.extra)?.contrato === String(contrato) && !keep.has(held.id))
+      const ids = new Set(wanted.map((reminder) => reminder.id));
+      const replaced = (await this.notifier.held())
+        .filter((held) => ids.has(held.id) || reminderTarget(held.extra)?.contrato === String(contrato))
         .map((held) => held.id);
-      await this.notifier.cancel(stale);
+      await this.notifier.cancel([...new Set(replaced)]);
       await this.notifier.schedule(wanted);
     } catch (error) {
       console.warn('Lembretes não agendados', error);

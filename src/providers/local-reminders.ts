@@ -33,7 +33,6 @@ export class LocalReminders {
     return (await LocalNotifications.getPending()).notifications.map(({ id, extra }) => ({ id, extra }));
   }
 
-  /** A reminder whose id the phone already holds replaces it. */
   async schedule(reminders: LocalReminder[]): Promise<void> {
     if (reminders.length === 0) return;
     await LocalNotifications.schedule({

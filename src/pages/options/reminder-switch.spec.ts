@@ -37,9 +37,13 @@ describe('ReminderSwitch', () => {
   it('a refused permission turns it back off with one line saying why', async () => {
     const { fixture, switcher, element } = setUp({ grant: false });
     await fixture.whenStable();
+    // A tap moves the element itself before the change event arrives.
+    const toggle = element.querySelector('ion-toggle') as HTMLIonToggleElement;
+    toggle.checked = true;
     await switcher.changed(true);
     await fixture.whenStable();
     expect(switcher.on()).toBe(false);
+    expect(toggle.checked).toBe(false);
     expect(element.querySelector('.refused')?.textContent?.trim()).toBe(
       'Sem permissão para notificações: libere-as nos ajustes do celular para receber os lembretes.',
     );

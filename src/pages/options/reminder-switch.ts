@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -54,6 +54,7 @@ export class ReminderSwitch {
   readonly on = signal(false);
   readonly busy = signal(false);
   readonly refused = signal(false);
+  private readonly toggle = viewChild(IonToggle, { read: ElementRef<HTMLIonToggleElement> });
 
   constructor() {
     if (this.available) void this.reminders.isOn().then((on) => this.on.set(on));
@@ -77,6 +78,9 @@ export class ReminderSwitch {
       this.on.set(await this.reminders.isOn().catch(() => false));
     } finally {
       this.busy.set(false);
+      // The element moved by itself when tapped; when the answer differs, bring it back.
+      const element = this.toggle()?.nativeElement;
+      if (element) element.checked = this.on();
     }
   }
 }
