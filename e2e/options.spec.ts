@@ -27,6 +27,16 @@ test.describe('options screen', () => {
     await expectAccessible(page);
   });
 
+  test('the web build has no "Lembrar vencimentos" switch: reminders need the installed app', async ({
+    page,
+  }) => {
+    await signIn(page, '39053344705');
+    await openOptions(page);
+    await expect(options(page)).toContainText('1.4.0');
+    await expect(options(page).getByText('Lembrar vencimentos')).toHaveCount(0);
+    await expect(options(page).locator('ion-toggle')).toHaveCount(0);
+  });
+
   test('a company shows its CNPJ punctuated', async ({ page }) => {
     await signIn(page, '11222333000181');
     await openOptions(page);

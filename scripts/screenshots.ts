@@ -31,6 +31,9 @@ try {
   await shot('invoices');
   await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
   await shot('invoice-detail');
+  await page.getByRole('button', { name: /Código de barras do boleto/ }).click();
+  await shot('invoice-barcode');
+  await page.keyboard.press('Escape');
   await page.locator('ion-tab-button', { hasText: 'Conexões' }).click();
   await shot('connections');
   await page.locator('ion-tab-button', { hasText: 'Início' }).click();
@@ -41,6 +44,26 @@ try {
   await shot('support');
   await page.goto(`${base}/tabs/options`);
   await shot('options');
+
+  // The reminder switch shows only in the installed app. A platform other than the web makes the
+  // plugins use their own web versions; the browser's notification permission stands in.
+  const phone = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    permissions: ['notifications'],
+  });
+  await phone.addInitScript(() =>
+    Object.assign(window, { CapacitorCustomPlatform: { name: 'electron', plugins: {} } }),
+  );
+  const phonePage = await phone.newPage();
+  await phonePage.goto(`${base}/auth/login?doc=39053344705`);
+  await phonePage.getByRole('button', { name: 'ENTRAR' }).click();
+  await phonePage.waitForURL(/home$/);
+  await phonePage.locator('ion-tab-button', { hasText: 'Opções' }).click();
+  await phonePage.locator('ion-toggle').click();
+  await phonePage.waitForTimeout(1000);
+  await phonePage.screenshot({ path: 'docs/screenshots/options-reminders.png', scale: 'css' });
 } finally {
   await browser.close();
   await server.close();

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
+import { DueDateReminders } from '../providers/due-date-reminders';
 import { registerAppIcons } from './app-icons';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
@@ -48,5 +49,9 @@ export class TabsPage {
   constructor() {
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();
+    // A tap on a due-date reminder that started the app is delivered once someone listens.
+    inject(DueDateReminders)
+      .listenForTaps()
+      .catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
   }
 }

@@ -23,6 +23,8 @@ import { SkeletonItem } from '../../shared/skeleton-item';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { NoPendingCard } from './no-pending-card';
 import { PixQrImage } from './pix-qr-image';
+import { BoletoBarcode } from './boleto-barcode';
+import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
@@ -60,6 +62,8 @@ export function isBoletoAddress(address: string): boolean {
     NoPendingCard,
     RealPipe,
     CustomDatePipe,
+    BoletoBarcode,
+    PaymentShare,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './invoice-detail-page.html',

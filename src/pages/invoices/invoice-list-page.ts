@@ -20,6 +20,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { DueDateReminders } from '../../providers/due-date-reminders';
 import { DuvraProvider } from '../../providers/duvra-provider';
 import type { Invoice } from '../../providers/duvra-records';
 import { StorageProvider } from '../../providers/storage-provider';
@@ -71,6 +72,7 @@ export class InvoiceListPage implements ViewWillEnter {
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly trustUnlock = inject(TrustUnlock);
   private readonly nav = inject(NavController);
+  private readonly reminders = inject(DueDateReminders);
 
   readonly type = signal<InvoiceSegment>('pending');
   readonly invoicesPending = signal<Invoice[]>([]);
@@ -95,7 +97,7 @@ export class InvoiceListPage implements ViewWillEnter {
   /** Pending first; the paid list is asked for only once the pending one has arrived. */
   async loadList(): Promise<void> {
     try {
-      this.invoicesPending.set(await this.duvra.getTitulosPendentes());
+      this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
       this.loading1.set(false);
       this.invoicesPayed.set(await this.duvra.getTitulosPagos());
       this.loading2.set(false);
@@ -107,13 +109,19 @@ export class InvoiceListPage implements ViewWillEnter {
   /** Replaces the lists without placeholders: the rows from before stay until each list arrives. */
   async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
     try {
-      this.invoicesPending.set(await this.duvra.getTitulosPendentes());
+      this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
       this.invoicesPayed.set(await this.duvra.getTitulosPagos());
     } catch (error) {
       void this.errorHandler.handle(error);
     } finally {
       void event.target.complete();
     }
+  }
+
+  /** Every load of the pending list brings the due-date reminders in step with it. */
+  private remind(pending: Invoice[]): Invoice[] {
+    void this.reminders.pendingListLoaded(this.storage.getActiveContractData()?.contrato, pending);
+    return pending;
   }
 
   verifyDesbloq(): void {

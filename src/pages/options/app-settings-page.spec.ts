@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { DueDateReminders } from '../../providers/due-date-reminders';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { AppSettingsPage } from './app-settings-page';
@@ -27,6 +28,7 @@ async function setUp(plain: Record<string, string> = signedIn) {
   });
   const handle = vi.fn(async () => undefined);
   const navigateRoot = vi.fn(async () => true);
+  const signedOut = vi.fn(async () => undefined);
   const { storage } = await provideTestStorage(
     plain,
     { credentials: '{"cpfcnpj":"39053344705","senha":"x"}' },
@@ -34,10 +36,11 @@ async function setUp(plain: Record<string, string> = signedIn) {
       { provide: AlertController, useValue: { create } },
       { provide: AppErrorHandler, useValue: { handle } },
       { provide: NavController, useValue: { navigateRoot } },
+      { provide: DueDateReminders, useValue: { signedOut, available: () => false } },
     ],
   );
   const page = TestBed.runInInjectionContext(() => new AppSettingsPage());
-  return { page, storage, alertOptions, handle, navigateRoot };
+  return { page, storage, alertOptions, handle, navigateRoot, signedOut };
 }
 
 type Button = { text: string; role?: string; handler?: () => unknown };
@@ -98,6 +101,13 @@ describe('AppSettingsPage', () => {
       expect(storage.getAppInfo()).toEqual({ server_url: 'http://a' });
       expect(storage.getServerUrl()).toBe('http://a');
       expect(navigateRoot).toHaveBeenCalledWith('/auth/login');
+    });
+
+    it('"Sair" also cancels the due-date reminders', async () => {
+      const { leave, signedOut } = await openDialog();
+      expect(signedOut).not.toHaveBeenCalled();
+      leave.handler!();
+      expect(signedOut).toHaveBeenCalledTimes(1);
     });
   });
 });

@@ -13,10 +13,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HttpFailure } from '../../providers/http-failure';
+import { DueDateReminders } from '../../providers/due-date-reminders';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
 import { fieldText } from '../../shared/field-text';
+import { ReminderSwitch } from './reminder-switch';
 
 /** Shown whatever the build. */
 const APP_VERSION = '1.4.0';
@@ -36,6 +38,7 @@ const APP_VERSION = '1.4.0';
     IonIcon,
     IonLabel,
     CpfCnpjPipe,
+    ReminderSwitch,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -62,6 +65,7 @@ const APP_VERSION = '1.4.0';
         <p class="provider">Tavrel Fiber</p>
         <p class="version">{{ version }}</p>
       </footer>
+      <app-reminder-switch />
     </ion-content>
   `,
   styles: `
@@ -112,6 +116,7 @@ export class AppSettingsPage implements ViewWillEnter {
   private readonly errors = inject(AppErrorHandler);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly reminders = inject(DueDateReminders);
 
   readonly name = signal('');
   readonly cpf_cnpj = signal('');
@@ -144,6 +149,7 @@ export class AppSettingsPage implements ViewWillEnter {
           handler: () => {
             // The configuration and the server address stay, so the next sign-in starts from them.
             this.storage.clearAllData();
+            void this.reminders.signedOut();
             void this.nav.navigateRoot('/auth/login');
           },
         },

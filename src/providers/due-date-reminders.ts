@@ -1,0 +1,161 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { customDate } from '../shared/custom-date-pipe';
+import { readIsoDate } from '../shared/iso-date';
+import { real } from '../shared/real-pipe';
+import { DuvraProvider } from './duvra-provider';
+import type { Invoice } from './duvra-records';
+import { LocalReminders, type LocalReminder } from './local-reminders';
+import { PLAIN_STORE } from './storage-backends';
+import { StorageProvider } from './storage-provider';
+
+/** The switch's state on the phone, beside the app's other plain entries. */
+const SWITCH_KEY = 'reminders';
+const REMINDER_HOUR = 9;
+const DAYS_BEFORE = 3;
+
+type ReminderKind = 'before' | 'due';
+
+/**
+ * The same invoice gets the same two ids on every load, so scheduling again replaces its reminders
+ * instead of adding more. Android takes 32-bit ids only.
+ */
+export function reminderId(contrato: unknown, invoiceId: unknown, kind: ReminderKind): number {
+  let hash = 0x811c9dc5;
+  for (const char of `${String(contrato)}|${String(invoiceId)}|${kind}`) {
+    hash ^= char.charCodeAt(0);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 1 || 1;
+}
+
+/**
+ * The reminders of one contract's pending invoices: three days before and on the due date, at
+ * 09:00 on the phone's clock; those whose time has passed are left out.
+ */
+export function remindersFor(contrato: unknown, invoices: readonly Invoice[], now: Date): LocalReminder[] {
+  const reminders: LocalReminder[] = [];
+  for (const invoice of invoices) {
+    const due = readIsoDate(invoice.vencimento);
+    if (!due || invoice.id === undefined || invoice.id === null) continue;
+    const extra = { contrato: String(contrato), invoiceId: String(invoice.id) };
+    const amount = `R$ ${real(invoice.valor)}`;
+    const at = (daysBefore: number) =>
+      new Date(due.getFullYear(), due.getMonth(), due.getDate() - daysBefore, REMINDER_HOUR);
+    const times: [ReminderKind, Date, string, string][] = [
+      [
+        'before',
+        at(DAYS_BEFORE),
+        'Fatura vence em 3 dias',
+        `A fatura ${invoice.id} de ${amount} vence em ${customDate(invoice.vencimento)}.`,
+      ],
+      ['due', at(0), 'Fatura vence hoje', `A fatura ${invoice.id} de ${amount} vence hoje.`],
+    ];
+    for (const [kind, when, title, body] of times) {
+      if (when.getTime() <= now.getTime()) continue;
+      reminders.push({ id: reminderId(contrato, invoice.id, kind), title, body, at: when, extra });
+    }
+  }
+  return reminders;
+}
+
+/** The invoice a tapped reminder names. */
+function reminderTarget(extra: unknown): { contrato: string; invoiceId: string } | undefined {
+  const { contrato, invoiceId } = (extra ?? {}) as Record<string, unknown>;
+  return typeof contrato === 'string' && typeof invoiceId === 'string' ? { contrato, invoiceId } : undefined;
+}
+
+/** Due-date reminders of the pending invoices, kept in step with each load of the pending list. */
+@Injectable({ providedIn: 'root' })
+export class DueDateReminders {
+  private readonly notifier = inject(LocalReminders);
+  private readonly store = inject(PLAIN_STORE);
+  private readonly storage = inject(StorageProvider);
+  private readonly duvra = inject(DuvraProvider);
+  private readonly router = inject(Router);
+  private listening = false;
+
+  /** Phones only: a browser tab cannot remind anyone once it is closed. */
+  available(): boolean {
+    return this.notifier.isPhone();
+  }
+
+  async isOn(): Promise<boolean> {
+    if (!this.available()) return false;
+    return (await this.store.get(SWITCH_KEY)) === 'on';
+  }
+
+  /** Asks for permission; without it the switch stays off. Then schedules the active contract's. */
+  async switchOn(): Promise<boolean> {
+    if (!(await this.notifier.requestPermission())) {
+      await this.store.remove(SWITCH_KEY);
+      return false;
+    }
+    await this.store.set(SWITCH_KEY, 'on');
+    try {
+      const contract = this.storage.getActiveContractData();
+      if (contract) await this.pendingListLoaded(contract.contrato, await this.duvra.getTitulosPendentes());
+    } catch (error) {
+      // The next load of the pending list schedules them.
+      console.warn('Lembretes não agendados agora', error);
+    }
+    return true;
+  }
+
+  async switchOff(): Promise<void> {
+    await this.store.remove(SWITCH_KEY);
+    await this.cancelAll();
+  }
+
+  /** Signing out leaves no reminder of this subscriber on the phone. */
+  async signedOut(): Promise<void> {
+    if (!this.available()) return;
+    try {
+      await this.switchOff();
+    } catch (error) {
+      console.warn('Lembretes não cancelados', error);
+    }
+  }
+
+  /**
+   * Replaces the reminders of one contract with those of its pending list as just loaded: an
+   * invoice paid since drops out; other contracts' reminders stay. The held ones are cancelled
+   * first, since not every platform replaces a reminder scheduled again under its id.
+   */
+  async pendingListLoaded(contrato: unknown, invoices: readonly Invoice[], now = new Date()): Promise<void> {
+    try {
+      if (!(await this.isOn())) return;
+      const wanted = remindersFor(contrato, invoices, now);
+      const ids = new Set(wanted.map((reminder) => reminder.id));
+      const replaced = (await this.notifier.held())
+        .filter((held) => ids.has(held.id) || reminderTarget(held.extra)?.contrato === String(contrato))
+        .map((held) => held.id);
+      await this.notifier.cancel([...new Set(replaced)]);
+      await this.notifier.schedule(wanted);
+    } catch (error) {
+      console.warn('Lembretes não agendados', error);
+    }
+  }
+
+  /** A tap on a reminder opens the pending list of that invoice's contract. */
+  async listenForTaps(): Promise<void> {
+    if (!this.available() || this.listening) return;
+    this.listening = true;
+    await this.notifier.onTap((extra) => void this.openReminded(extra));
+  }
+
+  async openReminded(extra: unknown): Promise<void> {
+    const target = reminderTarget(extra);
+    if (!target || !this.storage.getCredentials()) return;
+    const index = (this.storage.getContracts() ?? []).findIndex(
+      (contract) => String(contract?.contrato) === target.contrato,
+    );
+    if (index >= 0) this.storage.setActiveContract(index);
+    await this.router.navigateByUrl('/tabs/invoices');
+  }
+
+  private async cancelAll(): Promise<void> {
+    await this.notifier.cancel((await this.notifier.held()).map((held) => held.id));
+    await this.notifier.clearShown();
+  }
+}
