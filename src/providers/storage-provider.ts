@@ -1,6 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import type { AppInfo, Contract, Credentials } from './duvra-records';
+import * as v from 'valibot';
+import {
+  CredentialsSchema,
+  jsonObject,
+  type AppInfo,
+  type Contract,
+  type Credentials,
+} from './duvra-records';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
+
+/**
+ * What was stored came checked from the servers; an earlier version of the app may have stored
+ * other forms, so a read only asks for a record.
+ */
+const STORED_RECORD = jsonObject;
 
 const PLAIN_KEYS = ['active', 'contracts', 'appinfo', 'serverUrl', 'credentials'] as const;
 type PlainKey = (typeof PLAIN_KEYS)[number];
@@ -51,7 +64,7 @@ export class StorageProvider {
     const contracts = this.getContracts();
     if (!contracts) return undefined;
     const contract: unknown = contracts[this.getActiveContract()];
-    return isRecord(contract) ? (contract as Contract) : undefined;
+    return v.is(STORED_RECORD, contract) ? (contract as Contract) : undefined;
   }
 
   setContracts(contracts: Contract[]): void {
@@ -75,12 +88,11 @@ export class StorageProvider {
       // An earlier version kept the record in plain storage: move it so the subscriber stays signed in.
       const legacy = this.plain.get('credentials');
       if (legacy === undefined) return undefined;
-      const record = parseJson(legacy);
-      if (!isCredentials(record)) return undefined;
+      const record = readCredentials(legacy);
+      if (!record) return undefined;
       this.setCredentials(record);
     }
-    const record = parseJson(this.secureCredentials);
-    return isCredentials(record) ? record : undefined;
+    return readCredentials(this.secureCredentials);
   }
 
   setAppInfo(info: AppInfo): void {
@@ -89,7 +101,7 @@ export class StorageProvider {
 
   getAppInfo(): AppInfo | undefined {
     const info = this.readJson('appinfo');
-    return isRecord(info) ? (info as AppInfo) : undefined;
+    return v.is(STORED_RECORD, info) ? (info as AppInfo) : undefined;
   }
 
   setServerUrl(url: string): void {
@@ -139,6 +151,11 @@ async function readQuietly(store: TextStore, key: string): Promise<string | null
   }
 }
 
+function readCredentials(text: string | null): Credentials | undefined {
+  const record = v.safeParse(CredentialsSchema, parseJson(text));
+  return record.success ? record.output : undefined;
+}
+
 /** A stored text that is not valid JSON counts as absent. */
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -147,12 +164,4 @@ function parseJson(text: string | null): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isCredentials(value: unknown): value is Credentials {
-  return isRecord(value) && typeof value['cpfcnpj'] === 'string' && typeof value['senha'] === 'string';
 }

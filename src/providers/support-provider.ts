@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../app/build-settings';
-import type { AppInfo } from './duvra-records';
-import { HttpFailure } from './http-failure';
+import { AppInfoSchema, type AppInfo } from './duvra-records';
 import { HttpProvider } from './http-provider';
+import { readAnswer } from './read-answer';
 
 /** The configuration record the vendor's configuration service keeps for this app. */
 @Injectable({ providedIn: 'root' })
@@ -14,9 +14,6 @@ export class SupportProvider {
     const info = await this.http.getRaw(`${this.settings.configServiceUrl}/app/customer/info`, [
       ['key', btoa(this.settings.appKey)],
     ]);
-    if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-      throw new HttpFailure('Resposta do serviço de configuração não é um registro.');
-    }
-    return info as AppInfo;
+    return readAnswer(AppInfoSchema, info);
   }
 }

@@ -152,7 +152,7 @@ describe('HomePage', () => {
       [undefined, false],
     ];
     for (const [status, shown] of statuses) {
-      const { page } = await setUp({ answers: [[{ ...ativo, status }]] });
+      const { page } = await setUp({ answers: [[{ ...ativo, status } as Contract]] });
       await page.updateContracts();
       expect(page.unlockEnabled(), JSON.stringify(status)).toBe(shown);
       TestBed.resetTestingModule();
