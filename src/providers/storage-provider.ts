@@ -1,19 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import * as v from 'valibot';
-import {
-  CredentialsSchema,
-  jsonObject,
-  type AppInfo,
-  type Contract,
-  type Credentials,
-} from './duvra-records';
+import { isJsonObject } from '../shared/json-object';
+import type { AppInfo, Contract, Credentials } from './duvra-records';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
-
-/**
- * What was stored came checked from the servers; an earlier version of the app may have stored
- * other forms, so a read only asks for a record.
- */
-const STORED_RECORD = jsonObject;
 
 const PLAIN_KEYS = ['active', 'contracts', 'appinfo', 'serverUrl', 'credentials'] as const;
 type PlainKey = (typeof PLAIN_KEYS)[number];
@@ -64,7 +52,7 @@ export class StorageProvider {
     const contracts = this.getContracts();
     if (!contracts) return undefined;
     const contract: unknown = contracts[this.getActiveContract()];
-    return v.is(STORED_RECORD, contract) ? (contract as Contract) : undefined;
+    return isJsonObject(contract) ? (contract as Contract) : undefined;
   }
 
   setContracts(contracts: Contract[]): void {
@@ -101,7 +89,7 @@ export class StorageProvider {
 
   getAppInfo(): AppInfo | undefined {
     const info = this.readJson('appinfo');
-    return v.is(STORED_RECORD, info) ? (info as AppInfo) : undefined;
+    return isJsonObject(info) ? (info as AppInfo) : undefined;
   }
 
   setServerUrl(url: string): void {
@@ -151,9 +139,12 @@ async function readQuietly(store: TextStore, key: string): Promise<string | null
   }
 }
 
+/** The stored sign-in pair; the app's first bundle holds no schema code, so it is read by hand. */
 function readCredentials(text: string | null): Credentials | undefined {
-  const record = v.safeParse(CredentialsSchema, parseJson(text));
-  return record.success ? record.output : undefined;
+  const record = parseJson(text);
+  return isJsonObject(record) && typeof record['cpfcnpj'] === 'string' && typeof record['senha'] === 'string'
+    ? (record as Credentials)
+    : undefined;
 }
 
 /** A stored text that is not valid JSON counts as absent. */

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../app/build-settings';
-import { AppInfoSchema, type AppInfo } from './duvra-records';
+import type { AppInfo } from './duvra-records';
 import { HttpProvider } from './http-provider';
-import { readAnswer } from './read-answer';
 
 /** The configuration record the vendor's configuration service keeps for this app. */
 @Injectable({ providedIn: 'root' })
@@ -13,6 +12,11 @@ export class SupportProvider {
   async getAppInfo(): Promise<AppInfo> {
     const info = await this.http.getRaw(`${this.settings.configServiceUrl}/app/customer/info`, [
       ['key', btoa(this.settings.appKey)],
+    ]);
+    // The schemas load with the first answer, so they stay out of the app's first bundle.
+    const [{ readAnswer }, { AppInfoSchema }] = await Promise.all([
+      import('./read-answer'),
+      import('./duvra-records'),
     ]);
     return readAnswer(AppInfoSchema, info);
   }
