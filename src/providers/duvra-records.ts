@@ -25,9 +25,10 @@ function record<const TEntries extends v.ObjectEntries>(entries: TEntries) {
 }
 
 /** A field the server may leave out or send as null: both read as none. */
-function orNone<TSchema extends v.GenericSchema>(schema: TSchema) {
+function orNone<TSchema extends v.GenericSchema>(schema: TSchema, description = 'Null or absent: none.') {
   return v.pipe(
     v.nullish(schema),
+    v.description(description),
     v.transform((value) => value ?? undefined),
   );
 }
@@ -35,17 +36,22 @@ function orNone<TSchema extends v.GenericSchema>(schema: TSchema) {
 const optionalText = orNone(v.string());
 
 /** Text shown as it is; a number sent in its place is taken as its digits. */
-const shownText = orNone(v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]));
+const shownText = orNone(
+  v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]),
+  'Text; a number is shown as its digits. Null or absent: none.',
+);
 
 /** ISO 8601 date or date-time text. Empty, null or absent means no date; unreadable text sorts as no date. */
-const dateText = orNone(v.string());
+const dateText = orNone(
+  v.string(),
+  'ISO 8601 date or date-time ("2024-03-10", "2024-03-10T14:05:00-03:00"). Empty, null or absent: no date.',
+);
 
 /**
  * A number sent as a number or as decimal text ("89.90"), kept as sent: the formatters read
  * both. Empty text, null or absent mean none.
  */
-function looseNumber(...limits: [min: number, max: number]) {
-  const [min, max] = limits;
+function looseNumber(min: number, max: number, description: string) {
   const inRange = (value: number | string) => {
     const number = Number(value);
     return Number.isFinite(number) && number >= min && number <= max;
@@ -61,17 +67,18 @@ function looseNumber(...limits: [min: number, max: number]) {
         v.check(inRange, `a number from ${min} to ${max}`),
       ),
     ]),
+    `${description} A number, or decimal text with "." ("89.90"), from ${min} to ${max}. Empty, null or absent: none.`,
   );
 }
 
 /** Money in reais, exact to the cent: nothing infinite, nothing beyond ±90 trillion. */
-const amount = looseNumber(-Number.MAX_SAFE_INTEGER / 100, Number.MAX_SAFE_INTEGER / 100);
+const amount = looseNumber(-Number.MAX_SAFE_INTEGER / 100, Number.MAX_SAFE_INTEGER / 100, 'Amount in reais.');
 
 /** A byte count: never negative, exact. */
-const byteCount = looseNumber(0, Number.MAX_SAFE_INTEGER);
+const byteCount = looseNumber(0, Number.MAX_SAFE_INTEGER, 'Bytes.');
 
 /** A yes/no the server may send as true/false, 1/0 or text: set when true, non-zero or non-empty. */
-const flag = orNone(v.union([v.boolean(), v.number(), v.string()]));
+const flag = orNone(v.union([v.boolean(), v.number(), v.string()]), 'A yes/no; null or absent: no.');
 
 // ---- central API: answers -----------------------------------------------------------------
 
