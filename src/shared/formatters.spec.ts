@@ -4,10 +4,7 @@ import { giga } from './giga-pipe';
 import { ln2br } from './ln2br-pipe';
 import { localeCurrency, localeDate, localeNumber } from './locale-pipes';
 import { real } from './real-pipe';
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 
-registerLocaleData(localePt);
 const NBSP = '\u00a0';
 
 describe('giga', () => {

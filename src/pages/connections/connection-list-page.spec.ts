@@ -5,6 +5,7 @@ import type { UsageRecord } from '../../providers/duvra-records';
 import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { ConnectionListPage, ROW_HEIGHT } from './connection-list-page';
+import { deferred, flush } from '../../shared/testing/async';
 
 type Month = UsageRecord[] | Error | { answer: unknown } | Deferred;
 
@@ -14,14 +15,10 @@ interface Deferred {
   reject(error: unknown): void;
 }
 
-function deferred(): Deferred {
-  let resolve!: (value: unknown) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<unknown>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve: (list) => resolve({ list }), reject };
+/** A month answer the test settles by hand. */
+function deferredMonth(): Deferred {
+  const month = deferred<unknown>();
+  return { ...month, resolve: (list) => month.resolve({ list }) };
 }
 
 const records = (count: number, tag = 'r'): UsageRecord[] =>
@@ -54,7 +51,6 @@ function setUp(months: Partial<Record<string, Month>>) {
 
 const indicator = () => ({ complete: vi.fn() });
 const ips = (page: ConnectionListPage) => page.connections().map((r) => r.ip);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ConnectionListPage', () => {
   beforeEach(() => {
@@ -189,7 +185,7 @@ describe('ConnectionListPage', () => {
 
   describe('loads asked for while another is in flight', () => {
     it('wait for it: each month is asked once and the list stays newest first', async () => {
-      const current = deferred();
+      const current = deferredMonth();
       const { page, asked } = setUp({
         '2026-12': current,
         '2026-11': records(3, 'b'),
@@ -209,7 +205,7 @@ describe('ConnectionListPage', () => {
     });
 
     it('a pull-to-refresh during the walk replaces the list only after the loads before it', async () => {
-      const november = deferred();
+      const november = deferredMonth();
       const { page, asked } = setUp({ '2026-12': records(12, 'a'), '2026-11': november });
       await page.loadData();
       const scrolled = page.doInfinite(indicator());

@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -15,8 +13,8 @@ import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { InvoiceDetailPage, isBoletoAddress, paymentSentence } from './invoice-detail-page';
 import { PixQrImage } from './pix-qr-image';
+import { settle as settleFixture } from '../../shared/testing/async';
 
-registerLocaleData(localePt);
 registerAppIcons();
 
 const SERVER = 'http://127.0.0.1:8100';
@@ -88,10 +86,7 @@ async function setUp(options: SetUpOptions = {}) {
   const fixture = TestBed.createComponent(InvoiceDetailPage);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
+  const settle = () => settleFixture(fixture);
   const display = async () => {
     page.ionViewWillEnter();
     await settle();

@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,20 +9,9 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { InvoiceListPage, ROW_HEIGHT } from './invoice-list-page';
+import { deferred, settle as settleFixture } from '../../shared/testing/async';
 
-registerLocaleData(localePt);
 registerAppIcons();
-
-/** A promise the test settles by hand, to see what the screen shows in between. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const pending: Invoice[] = [
   { id: 7, valor: 0, vencimento: '2024-01-05' },
@@ -63,10 +50,7 @@ async function setUp(contracts?: Contract[], active = 0) {
   const fixture = TestBed.createComponent(InvoiceListPage);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
+  const settle = () => settleFixture(fixture);
   const show = async () => {
     page.ionViewWillEnter();
     await settle();
