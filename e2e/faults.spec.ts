@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO_PASSWORD,
   expect,
   readStore,
   seedStore,
@@ -19,7 +20,6 @@ import {
 type Kind = Fault['kind'];
 const KINDS: readonly Kind[] = ['drop', 'status', 'html', 'empty', '401-once', '401-always', 'delay'];
 
-const PASSWORD = 'duvrademos';
 /** Marina: 10231 "Ativo" with two e-mail addresses and three pending invoices; "10232" suspended. */
 const MARINA = '39053344705';
 /** Carlos: one suspended contract whose unlock is always refused with a two-line message. */
@@ -180,7 +180,7 @@ async function serverRecords(sandbox: SandboxControl, cpfcnpj?: string): Promise
   const appInfo = (await direct(sandbox, `/app/customer/info?${APP_KEY_QUERY}`)) as Record<string, unknown>;
   let contracts: Record<string, unknown>[] = [];
   if (cpfcnpj) {
-    const answer = (await direct(sandbox, '/api/central/contratos', { cpfcnpj, senha: PASSWORD })) as {
+    const answer = (await direct(sandbox, '/api/central/contratos', { cpfcnpj, senha: DEMO_PASSWORD })) as {
       contratos: Record<string, unknown>[];
     };
     contracts = answer.contratos.filter((c) => !String(c['status']).includes('Cancelado'));
@@ -245,7 +245,7 @@ const signInCase: RequestCase = {
       },
       store: (before, { sandbox, server }) => ({
         plain: { ...before.plain, serverUrl: sandbox.url, contracts: server.contracts, active: 0 },
-        secure: { credentials: { cpfcnpj: MARINA, senha: PASSWORD } },
+        secure: { credentials: { cpfcnpj: MARINA, senha: DEMO_PASSWORD } },
       }),
     };
     return {
@@ -789,7 +789,7 @@ const loginConfigCase: RequestCase = {
       },
       store: (before, { sandbox, server }) => ({
         plain: { ...before.plain, serverUrl: sandbox.url, contracts: server.contracts, active: 0 },
-        secure: { credentials: { cpfcnpj: MARINA, senha: PASSWORD } },
+        secure: { credentials: { cpfcnpj: MARINA, senha: DEMO_PASSWORD } },
       }),
     };
     const replaced: Cell = {
@@ -834,7 +834,7 @@ async function seed(page: Page, sandbox: SandboxControl, request: RequestCase, s
   const store: Store = request.subscriber
     ? {
         plain: { serverUrl: sandbox.url, contracts: server.contracts, active: 0, appinfo },
-        secure: { credentials: { cpfcnpj: request.subscriber, senha: PASSWORD } },
+        secure: { credentials: { cpfcnpj: request.subscriber, senha: DEMO_PASSWORD } },
       }
     : { plain: {}, secure: {} };
   if (request.subscriber) await seedStore(page, texts(store));

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, readStore, seedStore, signIn, test } from './fixtures';
+import {
+  BUILT_SANDBOX,
+  expect,
+  expectAccessible,
+  readStore,
+  seedStore,
+  signIn,
+  signedInStore,
+  test,
+  watchLiveHtml,
+} from './fixtures';
 
 const home = (page: Page) => page.locator('page-home');
 const card = (page: Page) => page.locator('page-home restriction-card');
@@ -17,10 +27,8 @@ function storedIndex(page: Page): Promise<string | undefined> {
   return readStore(page).then((store) => store.plain['active']);
 }
 
-const signedIn = (contracts: unknown[], active: string) => ({
-  plain: { serverUrl: 'http://127.0.0.1:8199', contracts: JSON.stringify(contracts), active },
-  secure: { credentials: JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' }) },
-});
+const signedIn = (contracts: unknown[], active: string) =>
+  signedInStore({ serverUrl: `http://${BUILT_SANDBOX}`, contracts, active });
 
 test.describe('home screen', () => {
   test('shows the active contract and the four shortcuts, without the restriction card', async ({ page }) => {
@@ -244,21 +252,7 @@ test('server text with markup shows as text and nothing in it runs', async ({
   // Angular's sanitiser parses in an inert document; Chromium still reports each inline handler it meets there.
   consoleErrors.allow(/Executing inline event handler violates the following Content Security Policy/);
   // Markup with handlers must never be parsed in the live document, where an <img onerror> runs at once.
-  await page.addInitScript(() => {
-    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
-    const unsafe: string[] = [];
-    (window as unknown as { unsafeHtml: string[] }).unsafeHtml = unsafe;
-    Object.defineProperty(Element.prototype, 'innerHTML', {
-      get() {
-        return own.get!.call(this);
-      },
-      set(value: string) {
-        if (this.ownerDocument === document && /\son\w+\s*=|<script/i.test(String(value)))
-          unsafe.push(String(value));
-        own.set!.call(this, value);
-      },
-    });
-  });
+  const unsafeHtml = await watchLiveHtml(page);
   const ownOrigin: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('__hostile')) ownOrigin.push(request.url());
@@ -277,7 +271,7 @@ test('server text with markup shows as text and nothing in it runs', async ({
   await expect(dialog(page).locator('.alert-message b')).toHaveText('liberar');
   await expect(dialog(page).locator('.alert-message script, .alert-message [onerror]')).toHaveCount(0);
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as unknown as { unsafeHtml: string[] }).unsafeHtml)).toEqual([]);
+  expect(await unsafeHtml()).toEqual([]);
   expect(ownOrigin).toEqual([]);
   expect((await sandbox.log()).filter((entry) => entry.path.startsWith('/__hostile'))).toEqual([]);
 });

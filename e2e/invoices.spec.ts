@@ -8,12 +8,12 @@ import {
   expectTextFitsRow,
   readStore,
   recordOpened,
+  DEMO_PASSWORD,
   seedStore,
+  signedInStore,
   test,
   type SandboxControl,
 } from './fixtures';
-
-const PASSWORD = 'duvrademos';
 
 /** Marina: 10231 "Ativo" (two e-mail addresses), "10232" " Suspenso " (unlock granted once). */
 const MARINA = '39053344705';
@@ -53,10 +53,7 @@ async function signedIn(
   contracts: Record<string, unknown>[],
   active = 0,
 ): Promise<void> {
-  await seedStore(page, {
-    plain: { serverUrl: sandbox.url, contracts: JSON.stringify(contracts), active: String(active) },
-    secure: { credentials: JSON.stringify({ cpfcnpj, senha: PASSWORD }) },
-  });
+  await seedStore(page, signedInStore({ serverUrl: sandbox.url, contracts, cpfcnpj, active }));
 }
 
 /** The invoices the central API holds for a contract, asked directly (and left out of the log). */
@@ -64,7 +61,7 @@ async function invoicesOf(sandbox: SandboxControl, cpfcnpj: string, contrato: un
   const response = await fetch(`${sandbox.url}/api/central/titulos`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cpfcnpj, senha: PASSWORD, contrato, status: 1, limit: 250 }),
+    body: JSON.stringify({ cpfcnpj, senha: DEMO_PASSWORD, contrato, status: 1, limit: 250 }),
   });
   const { faturas } = (await response.json()) as { faturas: Invoice[] };
   await sandbox.clearLog();

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, readStore, seedStore, signIn, test } from './fixtures';
+import {
+  BUILT_SANDBOX,
+  expect,
+  expectAccessible,
+  readStore,
+  seedStore,
+  signIn,
+  signedInStore,
+  test,
+} from './fixtures';
 
 const options = (page: Page) => page.locator('page-app-settings');
 const openOptions = (page: Page) => page.locator('ion-tab-button', { hasText: 'Opções' }).click();
@@ -48,10 +57,7 @@ test.describe('options screen', () => {
     consoleErrors,
   }) => {
     consoleErrors.allow(/contrato ativo/);
-    await seedStore(page, {
-      plain: { serverUrl: 'http://127.0.0.1:8199', contracts: '[]', active: '0' },
-      secure: { credentials: JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' }) },
-    });
+    await seedStore(page, signedInStore({ serverUrl: `http://${BUILT_SANDBOX}`, contracts: [] }));
     await page.goto('/tabs/options');
     await expect(page.locator('ion-toast').getByText('Não foi possível ler o contrato ativo.')).toBeVisible();
     await expect(options(page).getByRole('heading')).toHaveText('');

@@ -239,6 +239,11 @@ describe('answers checked at the boundary', () => {
     expect(await duvra.getTitulosPendentes()).toEqual(faturas);
   });
 
+  it('takes an empty unlock answer as a refusal without explanation', async () => {
+    const { duvra } = setUp(null);
+    await expect(duvra.desbloqConficanca()).resolves.toBeNull();
+  });
+
   it('reads null and empty text as none', async () => {
     const { duvra } = setUp({
       list: [{ ...usage, datafim: '', download: '', upload: null, mac: null }],

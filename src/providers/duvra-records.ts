@@ -139,13 +139,16 @@ export function hasCurrentInvoice(copy: SecondCopy): copy is CurrentSecondCopy {
   return Boolean(copy?.status);
 }
 
-export const UnlockResultSchema = record({
-  /** Released only when exactly true. */
-  liberado: flag,
-  data_promessa: dateText,
-  /** The refusal, with line breaks. */
-  msg: shownText,
-});
+/** An empty answer (null) is a refusal without explanation. */
+export const UnlockResultSchema = v.nullable(
+  record({
+    /** Released only when exactly true. */
+    liberado: flag,
+    data_promessa: dateText,
+    /** The refusal, with line breaks. */
+    msg: shownText,
+  }),
+);
 
 export const UsageRecordSchema = record({
   ip: shownText,
