@@ -149,7 +149,10 @@ describe('HTTP layer', () => {
       .expectOne((r) => r.url === 'http://example/token')
       .flush('', { status: 401, statusText: 'Unauthorized' });
     expect(storage2.getCredentials()).toBeDefined();
-    expect(backend2.match((r) => r.url === 'http://example/token'), 'no resend').toHaveLength(0);
+    expect(
+      backend2.match((r) => r.url === 'http://example/token'),
+      'no resend',
+    ).toHaveLength(0);
     expect((await query).status).toBe(401);
   });
 
