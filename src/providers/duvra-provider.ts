@@ -68,14 +68,17 @@ export class DuvraProvider {
     });
   }
 
+  // Kept on purpose: the name, misspelling included, is the one the screens and their tests use.
   async desbloqConficanca(): Promise<UnlockResult> {
     return readAnswer(UnlockResultSchema, await this.http.post('promessapagamento', {}));
   }
 
+  // Kept on purpose: part of the service's interface although no screen calls it.
   comparePending(a: Invoice, b: Invoice): -1 | 0 | 1 {
     return comparePending(a, b);
   }
 
+  // Kept on purpose: "payed", like the interface it belongs to, which no screen calls.
   comparePayed(a: Invoice, b: Invoice): -1 | 0 | 1 {
     return comparePayed(a, b);
   }
@@ -86,7 +89,7 @@ export function comparePending(a: Invoice, b: Invoice): -1 | 0 | 1 {
   return compareInstants(a?.vencimento, b?.vencimento);
 }
 
-/** Latest payment first; an unreadable date compares equal to any other. */
+/** Latest payment first; an unreadable date compares equal to any other. The name's "payed" is kept on purpose. */
 export function comparePayed(a: Invoice, b: Invoice): -1 | 0 | 1 {
   return compareInstants(b?.data_pagamento, a?.data_pagamento);
 }

@@ -241,4 +241,17 @@ describe('HomePage', () => {
     expect(page.contract()?.status).toBe('Ativo');
     expect(page.unlockEnabled()).toBe(false);
   });
+
+  it('after a granted unlock reads the stored list once more after the refresh', async () => {
+    const { page, storage, startDesloq, events } = await setUp({ answers: [[suspenso]] });
+    await page.startDesloq();
+    const [afterGrant] = startDesloq.mock.calls[0];
+    const stored = storage.getContracts.bind(storage);
+    vi.spyOn(storage, 'getContracts').mockImplementation(() => {
+      events.push('read');
+      return stored();
+    });
+    await afterGrant();
+    expect(events).toEqual(['getContracts', 'read', 'read']);
+  });
 });
