@@ -523,7 +523,7 @@ const unlockCase: RequestCase = {
   subscriber: CARLOS,
   async arrive({ page }) {
     await showHome({ page } as Scene);
-    await expect(page.locator('page-home restriction-card')).toBeVisible();
+    await expect(page.locator('page-home app-restriction-card')).toBeVisible();
   },
   fire: ({ page }) => page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click(),
   overlay: 'Carregando...',
@@ -533,7 +533,7 @@ const unlockCase: RequestCase = {
       async shows({ page }) {
         await expect(toast(page, 'Falha ao realizar desbloqueio')).toBeVisible();
         await expect(dialog(page)).toHaveCount(0);
-        await expect(page.locator('page-home restriction-card')).toBeVisible();
+        await expect(page.locator('page-home app-restriction-card')).toBeVisible();
       },
     };
     const refusal = (lines: string[]): Cell => ({

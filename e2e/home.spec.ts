@@ -12,7 +12,7 @@ import {
 } from './fixtures';
 
 const home = (page: Page) => page.locator('page-home');
-const card = (page: Page) => page.locator('page-home restriction-card');
+const card = (page: Page) => page.locator('page-home app-restriction-card');
 const dialog = (page: Page) => page.locator('ion-alert');
 
 /** Opens the switch dialog and confirms the contract whose radio has this label. */

@@ -92,7 +92,7 @@ test.describe('invoice list', () => {
       'Vencimento 10/03/2024',
     ]);
     await expect(segment(page, 'Pendentes')).toHaveCSS('text-transform', 'uppercase');
-    await expect(list(page).locator('restriction-card')).toHaveCount(0);
+    await expect(list(page).locator('app-restriction-card')).toHaveCount(0);
     await expectAccessible(page);
 
     await segment(page, 'Pagas').click();
@@ -201,7 +201,7 @@ test.describe('invoice list', () => {
     await sandbox.fault({ target: 'titulos', kind: 'delay', delayMs: 1500 });
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS, 1);
     await openInvoices(page);
-    const card = list(page).locator('restriction-card');
+    const card = list(page).locator('app-restriction-card');
     await expect(card).toBeVisible();
     await expect(list(page).locator('skeleton-list')).toBeVisible();
     await expect(card.locator('xpath=following-sibling::*[1]')).toHaveJSProperty('tagName', 'ION-SEGMENT');

@@ -332,7 +332,7 @@ describe('InvoiceListPage restriction card', () => {
       await t.show();
       expect(t.calls).toEqual(['pending']);
       expect(t.page.unlockEnabled()).toBe(shown);
-      const card = t.element.querySelector('restriction-card');
+      const card = t.element.querySelector('app-restriction-card');
       expect(!!card).toBe(shown);
       if (card) {
         expect(card.nextElementSibling?.tagName).toBe('ION-SEGMENT');
@@ -343,7 +343,7 @@ describe('InvoiceListPage restriction card', () => {
   it('after a grant stores the refreshed contracts and keeps the card until the list is shown again', async () => {
     const t = await setUp([{ contrato: 1, status: 'Suspenso' }]);
     await t.show();
-    (t.element.querySelector('restriction-card ion-button') as HTMLElement).click();
+    (t.element.querySelector('app-restriction-card ion-button') as HTMLElement).click();
     await t.settle();
     expect(t.trust.startDesloq).toHaveBeenCalledTimes(1);
     expect(t.duvra.getContracts).toHaveBeenCalledTimes(1);
@@ -351,6 +351,6 @@ describe('InvoiceListPage restriction card', () => {
     expect(t.page.unlockEnabled()).toBe(true);
     await t.show();
     expect(t.page.unlockEnabled()).toBe(false);
-    expect(t.element.querySelector('restriction-card')).toBeNull();
+    expect(t.element.querySelector('app-restriction-card')).toBeNull();
   });
 });
