@@ -21,10 +21,10 @@ module.exports = tseslint.config(
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      // The screens' identifiers are fixed names ("page-home", "skeleton-item"), not prefixed ones.
+      // The app's own elements take "app-"; the screens' and placeholders' fixed names ("page-home", "skeleton-item") keep theirs.
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', style: 'kebab-case', prefix: ['app', 'page', 'skeleton', 'restriction'] },
+        { type: 'element', style: 'kebab-case', prefix: ['app', 'page', 'skeleton'] },
       ],
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
       '@angular-eslint/component-class-suffix': 'off',

@@ -5,6 +5,7 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
+import { builtSandboxPort } from '../sandbox/settings.ts';
 import { parseOptions, USAGE, type BenchOptions, type Section } from './bench-options.ts';
 import { measureBundle, type BundleBytes } from './bundle-bytes.ts';
 import { findChromium } from '../scripts/chromium-path.ts';
@@ -29,7 +30,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUTPUT = join(ROOT, 'dist/bench');
 const BROWSER_DIR = join(OUTPUT, 'browser');
 /** The e2e build talks to the sandbox here. */
-const SANDBOX_PORT = 8199;
+const SANDBOX_PORT = builtSandboxPort;
 
 const BUDGETS = {
   initialBrotliKb: 110,

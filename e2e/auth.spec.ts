@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, expectNoOverlay, readStore, recordToasts, test } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  expectNoOverlay,
+  readStore,
+  recordToasts,
+  test,
+} from './fixtures';
 
 // Ionic's scroll assist clones a focused input for a moment; the clone is disabled.
 const cpfField = (page: Page) => page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false });
@@ -63,14 +71,14 @@ test.describe('login screen', () => {
 
     expect(tried.slice(0, 2)).toEqual(['http://127.0.0.1:9', sandbox.url]);
     const [signIn] = await sandbox.central('contratos');
-    expect(signIn.body).toEqual({ cpfcnpj: '390.533.447-05', senha: 'duvrademos' });
+    expect(signIn.body).toEqual({ cpfcnpj: '390.533.447-05', senha: DEMO_PASSWORD });
     await expect(page.locator('ion-toast')).toHaveCount(0);
 
     const store = await readStore(page);
     expect(store.plain['serverUrl']).toBe(sandbox.url);
     expect(JSON.parse(store.secure['credentials'])).toEqual({
       cpfcnpj: '390.533.447-05',
-      senha: 'duvrademos',
+      senha: DEMO_PASSWORD,
     });
     expect(store.plain['credentials']).toBeUndefined();
     // The cancelled contract is dropped before anything is stored.
@@ -130,7 +138,7 @@ test.describe('login screen', () => {
     await passwordField(page).press('Enter');
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     const bodies = (await sandbox.central('contratos')).slice(before).map((entry) => entry.body);
-    expect(bodies[0]).toEqual({ cpfcnpj: '39053344705', senha: 'duvrademos' });
+    expect(bodies[0]).toEqual({ cpfcnpj: '39053344705', senha: DEMO_PASSWORD });
     const store = await readStore(page);
     expect(JSON.stringify(store)).not.toContain('minha-senha');
   });

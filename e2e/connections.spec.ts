@@ -5,6 +5,7 @@ import {
   expectFocusKept,
   expectTextFitsRow,
   seedStore,
+  signedInStore,
   test,
   type SandboxControl,
 } from './fixtures';
@@ -47,14 +48,14 @@ async function openHistory(
     cpfcnpj: CPF,
     contracts: [{ contrato: CONTRACT, razaosocial: 'Teste Conexões', status: 'Ativo', usage: months }],
   });
-  await seedStore(page, {
-    plain: {
+  await seedStore(
+    page,
+    signedInStore({
       serverUrl: sandbox.url,
-      contracts: JSON.stringify([{ contrato: CONTRACT, razaosocial: 'Teste Conexões', status: 'Ativo' }]),
-      active: '0',
-    },
-    secure: { credentials: JSON.stringify({ cpfcnpj: CPF, senha: 'duvrademos' }) },
-  });
+      contracts: [{ contrato: CONTRACT, razaosocial: 'Teste Conexões', status: 'Ativo' }],
+      cpfcnpj: CPF,
+    }),
+  );
   await page.clock.setFixedTime(now);
   await page.goto('/tabs/connections');
 }

@@ -5,9 +5,10 @@ import {
   expect,
   expectAccessible,
   expectNoOverlay,
-  seedStore,
-  test,
   type SandboxControl,
+  seedStore,
+  signedInStore,
+  test,
 } from './fixtures';
 
 const CPF = '39053344705';
@@ -16,14 +17,14 @@ type State = 'wait' | 'load' | 'success' | 'fail';
 
 /** Signed in on the demo subscriber's contract with the given status, then the diagnostic opened. */
 async function openDiagnostic(page: Page, sandbox: SandboxControl, status = 'Ativo'): Promise<void> {
-  await seedStore(page, {
-    plain: {
+  await seedStore(
+    page,
+    signedInStore({
       serverUrl: sandbox.url,
-      contracts: JSON.stringify([{ contrato: 10231, razaosocial: 'Marina Souza Andrade', status }]),
-      active: '0',
-    },
-    secure: { credentials: JSON.stringify({ cpfcnpj: CPF, senha: 'duvrademos' }) },
-  });
+      contracts: [{ contrato: 10231, razaosocial: 'Marina Souza Andrade', status }],
+      cpfcnpj: CPF,
+    }),
+  );
   await page.goto('/tabs/main/diagnostic');
 }
 

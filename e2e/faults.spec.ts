@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   alertDialog,
+  DEMO_PASSWORD,
   expect,
   readStore,
   seedStore,
@@ -20,7 +21,6 @@ import {
 type Kind = Fault['kind'];
 const KINDS: readonly Kind[] = ['drop', 'status', 'html', 'empty', '401-once', '401-always', 'delay'];
 
-const PASSWORD = 'duvrademos';
 /** Marina: 10231 "Ativo" with two e-mail addresses and three pending invoices; "10232" suspended. */
 const MARINA = '39053344705';
 /** Carlos: one suspended contract whose unlock is always refused with a two-line message. */
@@ -182,7 +182,7 @@ async function serverRecords(sandbox: SandboxControl, cpfcnpj?: string): Promise
   const appInfo = (await direct(sandbox, `/app/customer/info?${APP_KEY_QUERY}`)) as Record<string, unknown>;
   let contracts: Record<string, unknown>[] = [];
   if (cpfcnpj) {
-    const answer = (await direct(sandbox, '/api/central/contratos', { cpfcnpj, senha: PASSWORD })) as {
+    const answer = (await direct(sandbox, '/api/central/contratos', { cpfcnpj, senha: DEMO_PASSWORD })) as {
       contratos: Record<string, unknown>[];
     };
     contracts = answer.contratos.filter((c) => !String(c['status']).includes('Cancelado'));
@@ -247,7 +247,7 @@ const signInCase: RequestCase = {
       },
       store: (before, { sandbox, server }) => ({
         plain: { ...before.plain, serverUrl: sandbox.url, contracts: server.contracts, active: 0 },
-        secure: { credentials: { cpfcnpj: MARINA, senha: PASSWORD } },
+        secure: { credentials: { cpfcnpj: MARINA, senha: DEMO_PASSWORD } },
       }),
     };
     return {
@@ -525,7 +525,7 @@ const unlockCase: RequestCase = {
   subscriber: CARLOS,
   async arrive({ page }) {
     await showHome({ page } as Scene);
-    await expect(page.locator('page-home restriction-card')).toBeVisible();
+    await expect(page.locator('page-home app-restriction-card')).toBeVisible();
   },
   fire: ({ page }) => page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click(),
   overlay: 'Carregando...',
@@ -535,7 +535,7 @@ const unlockCase: RequestCase = {
       async shows({ page }) {
         await expect(toast(page, 'Falha ao realizar desbloqueio')).toBeVisible();
         await expect(dialog(page)).toHaveCount(0);
-        await expect(page.locator('page-home restriction-card')).toBeVisible();
+        await expect(page.locator('page-home app-restriction-card')).toBeVisible();
       },
     };
     const refusal = (lines: string[]): Cell => ({
@@ -790,7 +790,7 @@ const loginConfigCase: RequestCase = {
       },
       store: (before, { sandbox, server }) => ({
         plain: { ...before.plain, serverUrl: sandbox.url, contracts: server.contracts, active: 0 },
-        secure: { credentials: { cpfcnpj: MARINA, senha: PASSWORD } },
+        secure: { credentials: { cpfcnpj: MARINA, senha: DEMO_PASSWORD } },
       }),
     };
     const replaced: Cell = {
@@ -835,7 +835,7 @@ async function seed(page: Page, sandbox: SandboxControl, request: RequestCase, s
   const store: Store = request.subscriber
     ? {
         plain: { serverUrl: sandbox.url, contracts: server.contracts, active: 0, appinfo },
-        secure: { credentials: { cpfcnpj: request.subscriber, senha: PASSWORD } },
+        secure: { credentials: { cpfcnpj: request.subscriber, senha: DEMO_PASSWORD } },
       }
     : { plain: {}, secure: {} };
   if (request.subscriber) await seedStore(page, texts(store));

@@ -1,26 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { startSandbox } from '../sandbox/server.ts';
+import { startSandbox, type Fault, type LogEntry } from '../sandbox/server.ts';
+import { appLoginPassword, builtSandboxPort } from '../sandbox/settings.ts';
+
+export type { Fault };
 
 /** The address the e2e build was given for the configuration service (and speed-test page). */
-export const BUILT_SANDBOX = '127.0.0.1:8199';
+export const BUILT_SANDBOX = `127.0.0.1:${builtSandboxPort}`;
 
-export interface Fault {
-  target: string;
-  kind: 'status' | 'html' | 'empty' | 'drop' | 'delay' | '401-once' | '401-always';
-  status?: number;
-  delayMs?: number;
-  match?: Record<string, unknown>;
-}
+/** The sign-in password of the e2e build, which the sandbox accepts. */
+export const DEMO_PASSWORD = appLoginPassword;
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: Record<string, unknown> | null;
-  host: string;
-  time: string;
-}
+/** A request as the sandbox logged it; the app sends only object bodies. */
+export type LoggedRequest = Omit<LogEntry, 'body'> & { body: Record<string, unknown> | null };
 
 /** Test control of this worker's own sandbox. */
 export interface SandboxControl {
@@ -159,6 +151,47 @@ export async function seedStore(page: Page, state: Partial<StoredState>): Promis
     for (const [key, value] of Object.entries(seed.secure ?? {}))
       localStorage.setItem(`capacitor-storage_${key}`, value);
   }, state);
+}
+
+/**
+ * The store as a sign-in leaves it: the credentials (Marina's by default), the contract list and
+ * the active index; `plain` adds or replaces entries of the key-value storage.
+ */
+export function signedInStore(options: {
+  serverUrl: string;
+  contracts: unknown[];
+  cpfcnpj?: string;
+  active?: number | string;
+  plain?: Record<string, string>;
+}): StoredState {
+  const { serverUrl, contracts, cpfcnpj = '39053344705', active = 0, plain = {} } = options;
+  return {
+    plain: { serverUrl, contracts: JSON.stringify(contracts), active: String(active), ...plain },
+    secure: { credentials: JSON.stringify({ cpfcnpj, senha: DEMO_PASSWORD }) },
+  };
+}
+
+/**
+ * Watches the live document for markup with handlers or scripts given to `innerHTML`, where an
+ * <img onerror> would run at once. Returns the markup seen so far.
+ */
+export async function watchLiveHtml(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    const unsafe: string[] = [];
+    Object.assign(window, { unsafeHtml: unsafe });
+    Object.defineProperty(Element.prototype, 'innerHTML', {
+      get() {
+        return own.get!.call(this);
+      },
+      set(value: string) {
+        if (this.ownerDocument === document && /\son\w+\s*=|<script/i.test(String(value)))
+          unsafe.push(String(value));
+        own.set!.call(this, value);
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { unsafeHtml: string[] }).unsafeHtml);
 }
 
 /** axe-core finds no serious or critical violation on what the page shows now. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   alertDialog,
+  BUILT_SANDBOX,
   consoleLine,
   expect,
   expectAccessible,
@@ -9,11 +10,13 @@ import {
   readStore,
   seedStore,
   signIn,
+  signedInStore,
   test,
+  watchLiveHtml,
 } from './fixtures';
 
 const home = (page: Page) => page.locator('page-home');
-const card = (page: Page) => page.locator('page-home restriction-card');
+const card = (page: Page) => page.locator('page-home app-restriction-card');
 const granted = (page: Page) => alertDialog(page, 'Desbloqueio realizado com sucesso');
 const refused = (page: Page) => alertDialog(page, 'Não foi possivel realizar o desbloqueio');
 
@@ -29,10 +32,8 @@ function storedIndex(page: Page): Promise<string | undefined> {
   return readStore(page).then((store) => store.plain['active']);
 }
 
-const signedIn = (contracts: unknown[], active: string) => ({
-  plain: { serverUrl: 'http://127.0.0.1:8199', contracts: JSON.stringify(contracts), active },
-  secure: { credentials: JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' }) },
-});
+const signedIn = (contracts: unknown[], active: string) =>
+  signedInStore({ serverUrl: `http://${BUILT_SANDBOX}`, contracts, active });
 
 test.describe('home screen', () => {
   test('shows the active contract and the four shortcuts, without the restriction card', async ({ page }) => {
@@ -256,21 +257,7 @@ test('server text with markup shows as text and nothing in it runs', async ({
   // Angular's sanitiser parses in an inert document; Chromium still reports each inline handler it meets there.
   consoleErrors.allow(/Executing inline event handler violates the following Content Security Policy/);
   // Markup with handlers must never be parsed in the live document, where an <img onerror> runs at once.
-  await page.addInitScript(() => {
-    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
-    const unsafe: string[] = [];
-    (window as unknown as { unsafeHtml: string[] }).unsafeHtml = unsafe;
-    Object.defineProperty(Element.prototype, 'innerHTML', {
-      get() {
-        return own.get!.call(this);
-      },
-      set(value: string) {
-        if (this.ownerDocument === document && /\son\w+\s*=|<script/i.test(String(value)))
-          unsafe.push(String(value));
-        own.set!.call(this, value);
-      },
-    });
-  });
+  const unsafeHtml = await watchLiveHtml(page);
   const ownOrigin: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('__hostile')) ownOrigin.push(request.url());
@@ -291,7 +278,7 @@ test('server text with markup shows as text and nothing in it runs', async ({
   await expect(refused(page).locator('.alert-message script, .alert-message [onerror]')).toHaveCount(0);
   // An <img onerror> that reached the live page has fired once its image failed.
   await expectImagesSettled(page);
-  expect(await page.evaluate(() => (window as unknown as { unsafeHtml: string[] }).unsafeHtml)).toEqual([]);
+  expect(await unsafeHtml()).toEqual([]);
   expect(ownOrigin).toEqual([]);
   expect((await sandbox.log()).filter((entry) => entry.path.startsWith('/__hostile'))).toEqual([]);
 });

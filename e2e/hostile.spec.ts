@@ -7,6 +7,7 @@ import {
   recordOpened,
   signIn,
   test,
+  watchLiveHtml,
   type ConsoleErrors,
   type SandboxControl,
 } from './fixtures';
@@ -46,21 +47,7 @@ async function hostileSubscriber(sandbox: SandboxControl): Promise<void> {
 async function watch(page: Page, sandbox: SandboxControl, consoleErrors: ConsoleErrors) {
   // Angular's sanitiser parses in an inert document; Chromium still reports each inline handler it meets there.
   consoleErrors.allow(/^Executing inline event handler violates the following Content Security Policy/);
-  await page.addInitScript(() => {
-    const unsafe: string[] = [];
-    Object.assign(window, { unsafeHtml: unsafe });
-    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
-    Object.defineProperty(Element.prototype, 'innerHTML', {
-      get() {
-        return own.get!.call(this);
-      },
-      set(value: string) {
-        if (this.ownerDocument === document && /\son\w+\s*=|<script/i.test(String(value)))
-          unsafe.push(String(value));
-        own.set!.call(this, value);
-      },
-    });
-  });
+  const unsafeHtml = await watchLiveHtml(page);
   const leaked: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
@@ -76,7 +63,7 @@ async function watch(page: Page, sandbox: SandboxControl, consoleErrors: Console
     await expectImagesSettled(page);
     expect(leaked, 'requests made by server markup').toEqual([]);
     expect(dialogs, 'dialogs opened by server markup').toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { unsafeHtml: string[] }).unsafeHtml)).toEqual([]);
+    expect(await unsafeHtml()).toEqual([]);
     const hostileLog = (await sandbox.log()).filter((entry) => entry.path.startsWith('/__hostile'));
     expect(hostileLog, 'markup requests that reached the sandbox').toEqual([]);
   };

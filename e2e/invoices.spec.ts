@@ -8,13 +8,13 @@ import {
   expectTextFitsRow,
   readStore,
   recordOpened,
+  DEMO_PASSWORD,
   recordToasts,
   seedStore,
+  signedInStore,
   test,
   type SandboxControl,
 } from './fixtures';
-
-const PASSWORD = 'duvrademos';
 
 /** Marina: 10231 "Ativo" (two e-mail addresses), "10232" " Suspenso " (unlock granted once). */
 const MARINA = '39053344705';
@@ -54,10 +54,7 @@ async function signedIn(
   contracts: Record<string, unknown>[],
   active = 0,
 ): Promise<void> {
-  await seedStore(page, {
-    plain: { serverUrl: sandbox.url, contracts: JSON.stringify(contracts), active: String(active) },
-    secure: { credentials: JSON.stringify({ cpfcnpj, senha: PASSWORD }) },
-  });
+  await seedStore(page, signedInStore({ serverUrl: sandbox.url, contracts, cpfcnpj, active }));
 }
 
 /** The invoices the central API holds for a contract, asked directly (and left out of the log). */
@@ -65,7 +62,7 @@ async function invoicesOf(sandbox: SandboxControl, cpfcnpj: string, contrato: un
   const response = await fetch(`${sandbox.url}/api/central/titulos`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ cpfcnpj, senha: PASSWORD, contrato, status: 1, limit: 250 }),
+    body: JSON.stringify({ cpfcnpj, senha: DEMO_PASSWORD, contrato, status: 1, limit: 250 }),
   });
   const { faturas } = (await response.json()) as { faturas: Invoice[] };
   await sandbox.clearLog();
@@ -96,7 +93,7 @@ test.describe('invoice list', () => {
       'Vencimento 10/03/2024',
     ]);
     await expect(segment(page, 'Pendentes')).toHaveCSS('text-transform', 'uppercase');
-    await expect(list(page).locator('restriction-card')).toHaveCount(0);
+    await expect(list(page).locator('app-restriction-card')).toHaveCount(0);
     await expectAccessible(page);
 
     await segment(page, 'Pagas').click();
@@ -207,7 +204,7 @@ test.describe('invoice list', () => {
     await sandbox.fault({ target: 'titulos', kind: 'delay', delayMs: 1500 });
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS, 1);
     await openInvoices(page);
-    const card = list(page).locator('restriction-card');
+    const card = list(page).locator('app-restriction-card');
     await expect(card).toBeVisible();
     await expect(list(page).locator('skeleton-list')).toBeVisible();
     await expect(card.locator('xpath=following-sibling::*[1]')).toHaveJSProperty('tagName', 'ION-SEGMENT');

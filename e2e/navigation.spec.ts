@@ -1,13 +1,9 @@
-import { expect, readStore, seedStore, test } from './fixtures';
+import { BUILT_SANDBOX, expect, readStore, seedStore, signedInStore, test } from './fixtures';
 
-const signedIn = {
-  plain: {
-    serverUrl: 'http://127.0.0.1:8199',
-    contracts: JSON.stringify([{ contrato: 10231, razaosocial: 'Marina Souza Andrade', status: 'Ativo' }]),
-    active: '0',
-  },
-  secure: { credentials: JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' }) },
-};
+const signedIn = signedInStore({
+  serverUrl: `http://${BUILT_SANDBOX}`,
+  contracts: [{ contrato: 10231, razaosocial: 'Marina Souza Andrade', status: 'Ativo' }],
+});
 
 test.describe('start', () => {
   test('with nothing stored ends on the login screen', async ({ page }) => {

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
   alertDialog,
+  BUILT_SANDBOX,
   expect,
   expectAccessible,
   expectNoOverlay,
   readStore,
   seedStore,
+  signedInStore,
   signIn,
   test,
 } from './fixtures';
@@ -68,10 +70,7 @@ test.describe('options screen', () => {
     consoleErrors,
   }) => {
     consoleErrors.allow(/contrato ativo/);
-    await seedStore(page, {
-      plain: { serverUrl: 'http://127.0.0.1:8199', contracts: '[]', active: '0' },
-      secure: { credentials: JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' }) },
-    });
+    await seedStore(page, signedInStore({ serverUrl: `http://${BUILT_SANDBOX}`, contracts: [] }));
     await page.goto('/tabs/options');
     await expect(page.locator('ion-toast').getByText('Não foi possível ler o contrato ativo.')).toBeVisible();
     await expect(options(page).getByRole('heading')).toHaveText('');

@@ -1,22 +1,29 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { expect, readStore, recordOpened, seedStore, signIn, test, type SandboxControl } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  readStore,
+  recordOpened,
+  seedStore,
+  signIn,
+  signedInStore,
+  test,
+  type SandboxControl,
+} from './fixtures';
 
-const PASSWORD = 'duvrademos';
 const MARINA = '39053344705';
 /** A subscriber made for these tests: one suspended contract whose unlock is refused. */
 const TEST_CPF = '84627195001';
 
-const signedIn = (sandbox: SandboxControl, extra: Record<string, string> = {}) => ({
-  plain: {
+const signedIn = (sandbox: SandboxControl, extra: Record<string, string> = {}) =>
+  signedInStore({
     serverUrl: sandbox.url,
-    contracts: JSON.stringify([
+    contracts: [
       { contrato: 10231, razaosocial: 'Marina Souza Andrade', status: 'Ativo', emails: ['m@example.com'] },
-    ]),
-    active: '0',
-    ...extra,
-  },
-  secure: { credentials: JSON.stringify({ cpfcnpj: MARINA, senha: PASSWORD }) },
-});
+    ],
+    cpfcnpj: MARINA,
+    plain: extra,
+  });
 
 /** Requests and dialogs that a followed address would cause in the app's own page. */
 function watchPage(page: Page) {
@@ -171,7 +178,7 @@ test('no password reaches the console through a sign-in, a 401 and a failed requ
 
   await Promise.all(arguments_);
   expect(lines.length).toBeGreaterThan(5);
-  for (const secret of [PASSWORD, TYPED]) {
+  for (const secret of [DEMO_PASSWORD, TYPED]) {
     expect(lines.filter((line) => line.includes(secret))).toEqual([]);
   }
   // The typed password is neither sent nor stored.
@@ -203,7 +210,7 @@ test.describe('store', () => {
     // Requests carry them as before.
     expect((await sandbox.central('contratos')).at(-1)?.body).toMatchObject({
       cpfcnpj: MARINA,
-      senha: PASSWORD,
+      senha: DEMO_PASSWORD,
     });
   });
 

@@ -4,6 +4,7 @@ import {
   expectAccessible,
   expectImagesSettled,
   openedAddresses,
+  signedInStore,
   readStore,
   recordOpened,
   seedStore,
@@ -35,15 +36,15 @@ async function openSupport(
       ? { target: 'customer-info', kind: 'status', status: 503 }
       : { target: 'customer-info', kind: 'delay', delayMs: fetchAfterMs },
   );
-  await seedStore(page, {
-    plain: {
+  await seedStore(
+    page,
+    signedInStore({
       serverUrl: sandbox.url,
-      contracts: JSON.stringify([{ contrato: 10231, status: 'Ativo' }]),
-      active: '0',
-      appinfo: JSON.stringify({ server_url: sandbox.url, ...info }),
-    },
-    secure: { credentials: JSON.stringify({ cpfcnpj: CPF, senha: 'duvrademos' }) },
-  });
+      contracts: [{ contrato: 10231, status: 'Ativo' }],
+      cpfcnpj: CPF,
+      plain: { appinfo: JSON.stringify({ server_url: sandbox.url, ...info }) },
+    }),
+  );
   await recordOpened(page);
   await page.goto('/tabs/support/home');
   await expect(screen(page).locator('ion-title')).toHaveText('Suporte');

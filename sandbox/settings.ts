@@ -9,5 +9,8 @@ export const hostileAppKey = 'TAVR-DUVR-HOST';
 /** The `senha` the app sends on every central API call. */
 export const appLoginPassword = 'duvrademos';
 
+/** Port of the sandbox that the browser tests' and the benchmark's build was given (its settings name it too). */
+export const builtSandboxPort = 8199;
+
 /** Port of the CLI when SANDBOX_PORT is not set. */
 export const defaultPort = 8100;

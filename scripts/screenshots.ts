@@ -3,10 +3,11 @@ import { chromium, devices } from '@playwright/test';
 import { join } from 'node:path';
 import { startStaticSite } from '../bench/static-server.ts';
 import { startSandbox } from '../sandbox/server.ts';
+import { builtSandboxPort } from '../sandbox/settings.ts';
 import { findChromium } from './chromium-path.ts';
 
 const site = join(import.meta.dirname, '../dist/e2e');
-const sandbox = await startSandbox({ port: 8199 });
+const sandbox = await startSandbox({ port: builtSandboxPort });
 const server = await startStaticSite({ roots: [site], fallback: join(site, 'index.html') });
 const base = server.url;
 const browser = await chromium.launch({ executablePath: findChromium() });

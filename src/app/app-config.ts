@@ -11,8 +11,7 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
-import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
+import { HTTP_STAGES } from '../providers/http-stages';
 import { StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
 import { provideIonic } from './ionic-providers';
@@ -27,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'pt' },
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch(), withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([...HTTP_STAGES])),
     // Feature areas load on first use; once the first screen is up, all load in the background.
     provideRouter(routes, withPreloading(PreloadAfterStart)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.

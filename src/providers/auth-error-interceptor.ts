@@ -8,6 +8,7 @@ import { StorageProvider } from './storage-provider';
  * send the very same request once more; that second answer is the caller's.
  */
 export const AuthErrorInterceptor: HttpInterceptorFn = (req, next) => {
+  // Kept on purpose: a request whose address or query holds "auth" anywhere is exempt from the 401/403 rule.
   if (req.urlWithParams.includes('auth')) return next(req);
   const storage = inject(StorageProvider);
   return next(req).pipe(

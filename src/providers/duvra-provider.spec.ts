@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Invoice } from './duvra-records';
+import { UNEXPECTED_ANSWER, type Invoice } from './duvra-records';
 import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
 import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
@@ -44,7 +44,7 @@ describe('DuvraProvider', () => {
     ],
     ['desbloqConficanca', (d: DuvraProvider) => d.desbloqConficanca(), 'promessapagamento', {}],
   ])('%s posts exactly once to its endpoint with its body', async (_name, call, endpoint, body) => {
-    const { duvra, post } = setUp({ contratos: [], faturas: [] });
+    const { duvra, post } = setUp({ contratos: [], faturas: [], list: [] });
     await call(duvra);
     expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith(endpoint, body);
@@ -154,5 +154,101 @@ describe('invoice comparisons', () => {
     const y = inv(2, { vencimento: b as string, data_pagamento: b as string });
     expect(comparePending(x, y)).toBe(expected);
     expect(comparePayed(x, y)).toBe(expected === 0 ? 0 : -expected);
+  });
+});
+
+describe('answers checked at the boundary', () => {
+  const invoice = { id: 105432, valor: 89.9, vencimento: '2024-03-10', link: '/boletos/1/105432.pdf' };
+  const usage = { ip: '10.0.0.1', dataini: '2024-03-01 10:00:00', download: 1024, upload: 512 };
+  const pending = (d: DuvraProvider) => d.getTitulosPendentes();
+  const month = (d: DuvraProvider) => d.extratoUso({ ano: 2024, mes: 3 });
+  const copy = (d: DuvraProvider) => d.segundaVia();
+  const current = { status: true, links: [{ fatura: 7 }], valor: 10, link: 'http://x/7.pdf' };
+
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+  it.each([
+    [
+      'an invoice number that is a record ("Fatura [object Object]")',
+      pending,
+      { faturas: [{ ...invoice, id: { n: 1 } }] },
+    ],
+    ['an amount too large to read ("R$ Infinity")', pending, { faturas: [{ ...invoice, valor: '1e999' }] }],
+    ['an amount beyond the exact cents ("R$ 1e+21")', pending, { faturas: [{ ...invoice, valor: 1e21 }] }],
+    ['a negative byte count ("-9.3e+298 GB")', month, { list: [{ ...usage, download: -1e308 }] }],
+    ['a null inside faturas (a blank row)', pending, { faturas: [invoice, null] }],
+    ['a numeric link (e.slice is not a function)', pending, { faturas: [{ ...invoice, link: 105432 }] }],
+    ['a numeric second-copy link', copy, { ...current, link: 7 }],
+    ['a second-copy number that is a record', copy, { ...current, links: [{ fatura: { n: 7 } }] }],
+    ['a contract without status', (d: DuvraProvider) => d.getContracts(), { contratos: [{ contrato: 1 }] }],
+    [
+      'an unlock refusal that is a record',
+      (d: DuvraProvider) => d.desbloqConficanca(),
+      { liberado: false, msg: {} },
+    ],
+    ['amount text that is no number', pending, { faturas: [{ ...invoice, valor: 'R$ 89,90' }] }],
+  ])('fails on %s, with the one message and no HTTP status', async (_case, call, answer) => {
+    const { duvra } = setUp(answer);
+    const failure = await call(duvra).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpFailure);
+    expect(failure).toMatchObject({ message: UNEXPECTED_ANSWER, status: undefined });
+  });
+
+  it.each([
+    ['without list', {}],
+    ['with a list that is no array', { list: 'nada' }],
+    ['that is empty', null],
+  ])('fails a month answer %s as a missing list, not as an empty month', async (_case, answer) => {
+    const { duvra } = setUp(answer);
+    await expect(month(duvra)).rejects.toMatchObject({
+      message: 'Resposta do servidor sem a lista de conexões.',
+      status: undefined,
+    });
+  });
+
+  it.each([
+    ['no links', { status: true, valor: 1 }],
+    ['an empty links list', { status: true, links: [], valor: 1 }],
+  ])('fails a current second copy with %s as one without invoice number', async (_case, answer) => {
+    const { duvra } = setUp(answer);
+    await expect(copy(duvra)).rejects.toThrow('Resposta do servidor sem o número da fatura.');
+  });
+
+  it.each([false, 0, '', null, undefined])(
+    'returns a second copy with status %j as received, whatever else it holds',
+    async (status) => {
+      const answer = { status, links: 'nada', valor: {} };
+      const { duvra } = setUp(answer);
+      await expect(copy(duvra)).resolves.toEqual(answer);
+    },
+  );
+
+  it('keeps the loose forms as sent and every field it does not describe', async () => {
+    const faturas = [
+      {
+        ...invoice,
+        valor: '89.90',
+        valorcorrigido: ' 91.2 ',
+        vencimento: '',
+        data_pagamento: '',
+        extra: [1],
+      },
+      { id: 2, valor: 0, linhadigitavel: '', codigopix: '', link: '' },
+    ];
+    const { duvra } = setUp({ faturas });
+    expect(await duvra.getTitulosPendentes()).toEqual(faturas);
+  });
+
+  it('takes an empty unlock answer as a refusal without explanation', async () => {
+    const { duvra } = setUp(null);
+    await expect(duvra.desbloqConficanca()).resolves.toBeNull();
+  });
+
+  it('reads null and empty text as none', async () => {
+    const { duvra } = setUp({
+      list: [{ ...usage, datafim: '', download: '', upload: null, mac: null }],
+    });
+    const { list } = await month(duvra);
+    expect(list).toEqual([{ ...usage, datafim: '', download: undefined, upload: undefined, mac: undefined }]);
   });
 });

@@ -1,15 +1,29 @@
 import { Injectable, inject } from '@angular/core';
+import * as v from 'valibot';
 import { readIsoDate } from '../shared/iso-date';
-import type {
-  Contract,
-  ContractsAnswer,
-  Invoice,
-  SecondCopy,
-  UnlockResult,
-  UsageAnswer,
+import {
+  ContractsAnswerSchema,
+  CurrentSecondCopySchema,
+  InvoicesAnswerSchema,
+  NoSecondCopySchema,
+  UnlockResultSchema,
+  UsageAnswerSchema,
+  type ContractsAnswer,
+  type Invoice,
+  type SecondCopy,
+  type SendInvoiceRequest,
+  type UnlockResult,
+  type UsageAnswer,
+  type UsageRequest,
 } from './duvra-records';
-import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
+import { readAnswer } from './read-answer';
+
+/** The failures of an answer without the list it exists for, worded for each list. */
+const MISSING_CONTRACTS = 'Resposta do servidor sem a lista de contratos.';
+const MISSING_INVOICES = 'Resposta do servidor sem a lista de faturas.';
+const MISSING_CONNECTIONS = 'Resposta do servidor sem a lista de conexões.';
+const MISSING_INVOICE_NUMBER = 'Resposta do servidor sem o número da fatura.';
 
 /** The central API of the provider's management system. Nothing is cached: every call is a request. */
 @Injectable({ providedIn: 'root' })
@@ -24,11 +38,15 @@ export class DuvraProvider {
     return withoutCancelled(await this.http.post('contratos', {}));
   }
 
+  /** Without a current invoice nothing else of the answer is read. */
   async segundaVia(): Promise<SecondCopy> {
-    return (await this.http.post('fatura2via', {})) as SecondCopy;
+    const answer = await this.http.post('fatura2via', {});
+    const none = v.safeParse(NoSecondCopySchema, answer);
+    if (none.success) return none.output;
+    return readAnswer(CurrentSecondCopySchema, answer, { links: MISSING_INVOICE_NUMBER });
   }
 
-  enviarFatura(body: { email?: string }): Promise<unknown> {
+  enviarFatura(body: SendInvoiceRequest): Promise<unknown> {
     return this.http.post('envia2via', body);
   }
 
@@ -44,18 +62,23 @@ export class DuvraProvider {
     return this.http.post('verificaacesso', {});
   }
 
-  async extratoUso(body: { ano: number; mes: number }): Promise<UsageAnswer> {
-    return (await this.http.post('extratouso', body)) as UsageAnswer;
+  async extratoUso(body: UsageRequest): Promise<UsageAnswer> {
+    return readAnswer(UsageAnswerSchema, await this.http.post('extratouso', body), {
+      list: MISSING_CONNECTIONS,
+    });
   }
 
+  // Kept on purpose: the name, misspelling included, is the one the screens and their tests use.
   async desbloqConficanca(): Promise<UnlockResult> {
-    return (await this.http.post('promessapagamento', {})) as UnlockResult;
+    return readAnswer(UnlockResultSchema, await this.http.post('promessapagamento', {}));
   }
 
+  // Kept on purpose: part of the service's interface although no screen calls it.
   comparePending(a: Invoice, b: Invoice): -1 | 0 | 1 {
     return comparePending(a, b);
   }
 
+  // Kept on purpose: "payed", like the interface it belongs to, which no screen calls.
   comparePayed(a: Invoice, b: Invoice): -1 | 0 | 1 {
     return comparePayed(a, b);
   }
@@ -66,7 +89,7 @@ export function comparePending(a: Invoice, b: Invoice): -1 | 0 | 1 {
   return compareInstants(a?.vencimento, b?.vencimento);
 }
 
-/** Latest payment first; an unreadable date compares equal to any other. */
+/** Latest payment first; an unreadable date compares equal to any other. The name's "payed" is kept on purpose. */
 export function comparePayed(a: Invoice, b: Invoice): -1 | 0 | 1 {
   return compareInstants(b?.data_pagamento, a?.data_pagamento);
 }
@@ -79,15 +102,8 @@ function compareInstants(a: unknown, b: unknown): -1 | 0 | 1 {
 }
 
 function withoutCancelled(answer: unknown): ContractsAnswer {
-  const contratos = isRecord(answer) ? answer['contratos'] : undefined;
-  if (!Array.isArray(contratos)) {
-    throw new HttpFailure('Resposta do servidor sem a lista de contratos.');
-  }
-  if (!contratos.every((c) => isRecord(c) && typeof c['status'] === 'string')) {
-    throw new HttpFailure('Resposta do servidor com contrato sem situação.');
-  }
-  const kept = (contratos as Contract[]).filter((c) => !(c.status as string).includes('Cancelado'));
-  return { ...(answer as ContractsAnswer), contratos: kept };
+  const checked = readAnswer(ContractsAnswerSchema, answer, { contratos: MISSING_CONTRACTS });
+  return { ...checked, contratos: checked.contratos.filter((c) => !c.status.includes('Cancelado')) };
 }
 
 /**
@@ -95,13 +111,5 @@ function withoutCancelled(answer: unknown): ContractsAnswer {
  * dates give, returns every invoice exactly once and always finishes.
  */
 function sortedInvoices(answer: unknown, compare: (a: Invoice, b: Invoice) => number): Invoice[] {
-  const faturas = isRecord(answer) ? answer['faturas'] : undefined;
-  if (!Array.isArray(faturas)) {
-    throw new HttpFailure('Resposta do servidor sem a lista de faturas.');
-  }
-  return [...(faturas as Invoice[])].sort(compare);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return readAnswer(InvoicesAnswerSchema, answer, { faturas: MISSING_INVOICES }).faturas.sort(compare);
 }

@@ -2,10 +2,9 @@ import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTestStorage } from '../shared/testing/storage-testing';
-import { AuthErrorInterceptor } from './auth-error-interceptor';
 import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
-import { ServerUrlInterceptor } from './server-url-interceptor';
+import { HTTP_STAGES } from './http-stages';
 import type { StorageProvider } from './storage-provider';
 
 const SERVER = 'http://central.example:8080';
@@ -17,7 +16,7 @@ const CONTRACTS = JSON.stringify([
 
 async function setUp(plain: Record<string, string> = {}, secure: Record<string, string> = {}) {
   const store = await provideTestStorage({ serverUrl: SERVER, ...plain }, secure, [
-    provideHttpClient(withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
+    provideHttpClient(withInterceptors([...HTTP_STAGES])),
     provideHttpClientTesting(),
   ]);
   return {
@@ -143,6 +142,18 @@ describe('HTTP layer', () => {
     backend2.expectOne((r) => r.url.includes('oauth')).flush('', { status: 401, statusText: 'Unauthorized' });
     expect((await auth).status).toBe(401);
     expect(storage2.getCredentials()).toBeDefined();
+
+    // The address with its query counts: "auth" only in a parameter exempts the request too.
+    const query = failureOf(http2.getRaw('http://example/token', [['scope', 'auth']]));
+    backend2
+      .expectOne((r) => r.url === 'http://example/token')
+      .flush('', { status: 401, statusText: 'Unauthorized' });
+    expect(storage2.getCredentials()).toBeDefined();
+    expect(
+      backend2.match((r) => r.url === 'http://example/token'),
+      'no resend',
+    ).toHaveLength(0);
+    expect((await query).status).toBe(401);
   });
 
   it.each([

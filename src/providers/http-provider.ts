@@ -30,6 +30,7 @@ export class HttpProvider {
     return this.send('GET', url, { params: [...params, ['ext', 'true']] });
   }
 
+  // Kept on purpose, like put and delete: part of the layer's interface although no screen calls them.
   get(endpoint: string, params: QueryParams = []): Promise<unknown> {
     return this.send('GET', endpoint, { params });
   }

@@ -1,4 +1,8 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryStore } from '../shared/testing/memory-store';
 import { provideTestStorage } from '../shared/testing/storage-testing';
+import { PLAIN_STORE, SECURE_STORE } from './storage-backends';
+import { StorageProvider } from './storage-provider';
 import type { Contract } from './duvra-records';
 
 const contracts: Contract[] = [
@@ -103,6 +107,30 @@ describe('StorageProvider', () => {
       expect(storage.getCredentials()).toBeUndefined();
     },
   );
+
+  it('starts with what it could read when a platform store fails a read', async () => {
+    const plain = new MemoryStore({ serverUrl: 'http://a', contracts: JSON.stringify(contracts) });
+    const secure = new MemoryStore({ credentials: JSON.stringify(credentials) });
+    vi.spyOn(plain, 'get').mockImplementation(async (key) => {
+      if (key === 'contracts') throw new Error('corrupt');
+      return key === 'serverUrl' ? 'http://a' : null;
+    });
+    vi.spyOn(secure, 'get').mockRejectedValue(new Error('keystore locked'));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PLAIN_STORE, useValue: plain },
+        { provide: SECURE_STORE, useValue: secure },
+      ],
+    });
+    const storage = TestBed.inject(StorageProvider);
+    await expect(storage.hydrate()).resolves.toBeUndefined();
+    expect(storage.getServerUrl()).toBe('http://a');
+    expect(storage.getContracts()).toBeUndefined();
+    expect(storage.getCredentials()).toBeUndefined();
+    expect(log).toHaveBeenCalledTimes(2);
+    log.mockRestore();
+  });
 
   it('keeps working in memory when a platform store fails', async () => {
     const { storage, plain } = await provideTestStorage();

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isJsonObject } from '../shared/json-object';
 import type { AppInfo, Contract, Credentials } from './duvra-records';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
 
@@ -51,7 +52,7 @@ export class StorageProvider {
     const contracts = this.getContracts();
     if (!contracts) return undefined;
     const contract: unknown = contracts[this.getActiveContract()];
-    return isRecord(contract) ? (contract as Contract) : undefined;
+    return isJsonObject(contract) ? (contract as Contract) : undefined;
   }
 
   setContracts(contracts: Contract[]): void {
@@ -75,12 +76,11 @@ export class StorageProvider {
       // An earlier version kept the record in plain storage: move it so the subscriber stays signed in.
       const legacy = this.plain.get('credentials');
       if (legacy === undefined) return undefined;
-      const record = parseJson(legacy);
-      if (!isCredentials(record)) return undefined;
+      const record = readCredentials(legacy);
+      if (!record) return undefined;
       this.setCredentials(record);
     }
-    const record = parseJson(this.secureCredentials);
-    return isCredentials(record) ? record : undefined;
+    return readCredentials(this.secureCredentials);
   }
 
   setAppInfo(info: AppInfo): void {
@@ -89,7 +89,7 @@ export class StorageProvider {
 
   getAppInfo(): AppInfo | undefined {
     const info = this.readJson('appinfo');
-    return isRecord(info) ? (info as AppInfo) : undefined;
+    return isJsonObject(info) ? (info as AppInfo) : undefined;
   }
 
   setServerUrl(url: string): void {
@@ -139,6 +139,14 @@ async function readQuietly(store: TextStore, key: string): Promise<string | null
   }
 }
 
+/** The stored sign-in pair; the app's first bundle holds no schema code, so it is read by hand. */
+function readCredentials(text: string | null): Credentials | undefined {
+  const record = parseJson(text);
+  return isJsonObject(record) && typeof record['cpfcnpj'] === 'string' && typeof record['senha'] === 'string'
+    ? (record as Credentials)
+    : undefined;
+}
+
 /** A stored text that is not valid JSON counts as absent. */
 function parseJson(text: string | null): unknown {
   if (text === null) return undefined;
@@ -147,12 +155,4 @@ function parseJson(text: string | null): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isCredentials(value: unknown): value is Credentials {
-  return isRecord(value) && typeof value['cpfcnpj'] === 'string' && typeof value['senha'] === 'string';
 }

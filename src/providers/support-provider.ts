@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../app/build-settings';
 import type { AppInfo } from './duvra-records';
-import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
 
 /** The configuration record the vendor's configuration service keeps for this app. */
@@ -14,9 +13,11 @@ export class SupportProvider {
     const info = await this.http.getRaw(`${this.settings.configServiceUrl}/app/customer/info`, [
       ['key', btoa(this.settings.appKey)],
     ]);
-    if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-      throw new HttpFailure('Resposta do serviço de configuração não é um registro.');
-    }
-    return info as AppInfo;
+    // The schemas load with the first answer, so they stay out of the app's first bundle.
+    const [{ readAnswer }, { AppInfoSchema }] = await Promise.all([
+      import('./read-answer'),
+      import('./duvra-records'),
+    ]);
+    return readAnswer(AppInfoSchema, info);
   }
 }

@@ -2,12 +2,15 @@ import { cpfCnpj } from './cpf-cnpj-pipe';
 import { customDate } from './custom-date-pipe';
 import { giga } from './giga-pipe';
 import { ln2br } from './ln2br-pipe';
-import { localeCurrency, localeDate, localeNumber } from './locale-pipes';
+import {
+  FORMATTED_DATES_KEPT,
+  formattedDatesHeld,
+  localeCurrency,
+  localeDate,
+  localeNumber,
+} from './locale-pipes';
 import { real } from './real-pipe';
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 
-registerLocaleData(localePt);
 const NBSP = '\u00a0';
 
 describe('giga', () => {
@@ -156,6 +159,15 @@ describe('locale formatters for "pt"', () => {
       expect(localeDate('31/12/2024', 'dd/MM/yyyy', 'pt')).toBe('');
     }
     expect(console.error).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps at most its limit of formatted dates however many are shown', () => {
+    const start = Date.UTC(2000, 0, 1);
+    for (let i = 0; i <= FORMATTED_DATES_KEPT + 10; i++) {
+      localeDate(new Date(start + i * 60_000).toISOString(), 'dd/MM/yyyy HH:mm', 'pt');
+    }
+    expect(formattedDatesHeld()).toBeGreaterThan(0);
+    expect(formattedDatesHeld()).toBeLessThanOrEqual(FORMATTED_DATES_KEPT);
   });
 });
 

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { isJsonObject } from './json-object';
 
 /**
  * The object the previous screen handed over in the navigation state under `key`, if any. The
@@ -8,7 +9,6 @@ import { Router } from '@angular/router';
  */
 export function handedOver<T extends object>(key: string): T | undefined {
   const state: unknown = inject(Router).currentNavigation()?.extras.state ?? globalThis.history?.state;
-  const value =
-    typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : undefined;
-  return typeof value === 'object' && value !== null ? (value as T) : undefined;
+  const value = isJsonObject(state) ? state[key] : undefined;
+  return isJsonObject(value) ? (value as T) : undefined;
 }

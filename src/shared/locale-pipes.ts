@@ -42,7 +42,12 @@ export function localeCurrency(value: unknown, currencyCode: string, locale: str
  * The phone's current UTC offset is part of the key, so a change of time zone formats afresh.
  */
 const formattedDates = new Map<string, string>();
-const FORMATTED_DATES_KEPT = 2000;
+export const FORMATTED_DATES_KEPT = 2000;
+
+/** How many formatted dates are kept now: the limit keeps a long session's memory flat. */
+export function formattedDatesHeld(): number {
+  return formattedDates.size;
+}
 
 export function localeDate(value: unknown, pattern: string, locale: string): string {
   if (value === undefined || value === null || value === '') return '';

@@ -1,4 +1,5 @@
-import { rowWindow } from './row-window';
+import { signal } from '@angular/core';
+import { ScrollWindow, rowWindow } from './row-window';
 
 describe('rowWindow', () => {
   it.each([
@@ -14,5 +15,24 @@ describe('rowWindow', () => {
   it('draws all of a short list and nothing of an empty one', () => {
     expect(rowWindow(0, 800, 200, 5, 100, 10)).toEqual({ first: 0, last: 5 });
     expect(rowWindow(500, 800, 200, 0, 100, 10)).toEqual({ first: 0, last: 0 });
+  });
+});
+
+describe('ScrollWindow', () => {
+  it('measures the row height from a drawn row, so the blank space matches larger text', () => {
+    const window = new ScrollWindow(100);
+    const rows = window.rows(signal(Array.from({ length: 1000 }, (_, i) => i)));
+    const content = document.createElement('div');
+    const list = document.createElement('div');
+    const row = document.createElement('div');
+    Object.defineProperty(row, 'offsetHeight', { value: 150 });
+    list.append(row);
+    const event = { target: content, detail: { scrollTop: 30_000 } } as unknown as CustomEvent<{
+      scrollTop: number;
+    }>;
+    window.onScroll(event, list);
+    // The drawn rows sit where rows of the measured height put them.
+    expect(rows.shown()[0]).toBe(rows.spaceBefore() / 150);
+    expect(rows.spaceBefore() + rows.shown().length * 150 + rows.spaceAfter()).toBe(1000 * 150);
   });
 });

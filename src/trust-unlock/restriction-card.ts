@@ -6,7 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 /** Offered while the active contract is suspended; its button starts the trust unlock. */
 @Component({
-  selector: 'restriction-card',
+  selector: 'app-restriction-card',
   imports: [IonCard, IonCardContent, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

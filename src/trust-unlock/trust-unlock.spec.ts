@@ -1,6 +1,4 @@
 import { LOCALE_ID } from '@angular/core';
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -10,8 +8,6 @@ import { ExternalLinks } from '../providers/external-links';
 import { HttpFailure } from '../providers/http-failure';
 import { ToastPresenter } from '../shared/toast-presenter';
 import { TrustUnlock } from './trust-unlock';
-
-registerLocaleData(localePt);
 
 const ADVICE =
   'Se sua internet não voltou, retire seus equipamentos da tomada por um minuto e religue-os novamente.';

@@ -27,6 +27,7 @@ export class TrustUnlock {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly links = inject(ExternalLinks);
 
+  // Kept on purpose: the name, misspelling included, is the flow's established one.
   async startDesloq(afterGrant: () => Promise<void>): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     let header: string;

@@ -24,13 +24,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DuvraProvider } from '../../providers/duvra-provider';
 import type { UsageRecord } from '../../providers/duvra-records';
-import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
-import { readDecimal } from '../../shared/decimal';
 import { ScrollWindow } from '../../shared/row-window';
 
 /** The showing fills the list up to this many records, month by month. */
@@ -47,20 +45,6 @@ interface Indicator {
 interface MonthSummary {
   download: number | string;
   upload: number | string;
-}
-
-/** Bytes of one record; text holding a number counts, anything else adds nothing. */
-function bytes(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return readDecimal(value) ?? 0;
-}
-
-/** The month's records, or a failure when the answer has no list. */
-function monthList(answer: unknown): UsageRecord[] {
-  const list =
-    typeof answer === 'object' && answer !== null ? (answer as { list?: unknown }).list : undefined;
-  if (!Array.isArray(list)) throw new HttpFailure('Resposta do servidor sem a lista de conexões.');
-  return list.filter((record): record is UsageRecord => typeof record === 'object' && record !== null);
 }
 
 /**
@@ -135,7 +119,7 @@ export class ConnectionListPage implements ViewWillEnter {
     return this.serialized(async () => {
       this.resetCursor();
       try {
-        const list = monthList(await this.duvra.extratoUso({ ano: this.ano, mes: this.mes }));
+        const { list } = await this.duvra.extratoUso({ ano: this.ano, mes: this.mes });
         this.loading.set(false);
         this.connections.set(list);
         this.processResume();
@@ -153,7 +137,7 @@ export class ConnectionListPage implements ViewWillEnter {
       try {
         if (this.stopScroll) return true;
         this.stepBack();
-        const list = monthList(await this.duvra.extratoUso({ ano: this.ano, mes: this.mes }));
+        const { list } = await this.duvra.extratoUso({ ano: this.ano, mes: this.mes });
         if (list.length === 0) {
           this.stopScroll = true;
         } else {
@@ -180,8 +164,8 @@ export class ConnectionListPage implements ViewWillEnter {
   processResume(): void {
     const records = this.connections();
     this.resume.set({
-      download: records.reduce((sum, record) => sum + bytes(record.download), 0),
-      upload: records.reduce((sum, record) => sum + bytes(record.upload), 0),
+      download: records.reduce((sum, record) => sum + Number(record.download ?? 0), 0),
+      upload: records.reduce((sum, record) => sum + Number(record.upload ?? 0), 0),
     });
   }
 

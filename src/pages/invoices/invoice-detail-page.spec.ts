@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -15,8 +13,8 @@ import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { InvoiceDetailPage, isBoletoAddress, paymentSentence } from './invoice-detail-page';
 import { PixQrImage } from './pix-qr-image';
+import { settle as settleFixture } from '../../shared/testing/async';
 
-registerLocaleData(localePt);
 registerAppIcons();
 
 const SERVER = 'http://127.0.0.1:8100';
@@ -88,10 +86,7 @@ async function setUp(options: SetUpOptions = {}) {
   const fixture = TestBed.createComponent(InvoiceDetailPage);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
+  const settle = () => settleFixture(fixture);
   const display = async () => {
     page.ionViewWillEnter();
     await settle();
@@ -269,7 +264,7 @@ describe('InvoiceDetailPage from the home screen', () => {
   it.each([false, 0, '', null, undefined])(
     'a second copy with status %j is the not-found state',
     async (status) => {
-      const t = await setUp({ copy: async () => ({ status }) });
+      const t = await setUp({ copy: async () => ({ status }) as SecondCopy });
       await t.display();
       expect(t.view().title).toBe('Detalhes da Fatura');
       expect(t.text('app-no-pending-card strong')).toBe('Você não possui faturas pendentes.');
@@ -328,17 +323,20 @@ describe('InvoiceDetailPage buttons', () => {
     },
   );
 
-  const emailCases: [string, Contract[], unknown, string][] = [
+  // Stored contracts of an earlier version may lack fields the servers' answers must have.
+  const emailCases: [string, Contract[], unknown, string][] = (
     [
-      'two addresses: only the first',
-      [{ contrato: 1, emails: ['a@x.com', 'b@x.com'] }],
-      { email: 'a@x.com' },
-      'ok',
-    ],
-    ['an empty list: no email field', [{ contrato: 1, emails: [] }], {}, 'ok'],
-    ['no emails list: no request', [{ contrato: 1 }], undefined, 'fail'],
-    ['no active contract: no request', [], undefined, 'fail'],
-  ];
+      [
+        'two addresses: only the first',
+        [{ contrato: 1, emails: ['a@x.com', 'b@x.com'] }],
+        { email: 'a@x.com' },
+        'ok',
+      ],
+      ['an empty list: no email field', [{ contrato: 1, emails: [] }], {}, 'ok'],
+      ['no emails list: no request', [{ contrato: 1 }], undefined, 'fail'],
+      ['no active contract: no request', [], undefined, 'fail'],
+    ] as [string, Partial<Contract>[], unknown, string][]
+  ).map(([name, contracts, body, outcome]) => [name, contracts as Contract[], body, outcome]);
   it.each(emailCases)('ENVIAR POR E-MAIL with %s', async (_name, contracts, body, outcome) => {
     const t = await setUp({ invoice: listed, contracts });
     await t.display();

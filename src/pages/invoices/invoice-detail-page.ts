@@ -12,9 +12,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ClipboardWriter } from '../../providers/clipboard-writer';
 import { DuvraProvider } from '../../providers/duvra-provider';
-import type { Invoice, SecondCopy } from '../../providers/duvra-records';
+import { hasCurrentInvoice, type CurrentSecondCopy, type Invoice } from '../../providers/duvra-records';
 import { ExternalLinks } from '../../providers/external-links';
-import { HttpFailure } from '../../providers/http-failure';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
@@ -122,7 +121,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     try {
       if (this.invoiceId() === undefined) {
         const copy = await this.duvra.segundaVia();
-        if (!copy?.status) {
+        if (!hasCurrentInvoice(copy)) {
           this.notFound.set(true);
           this.loading.set(false);
           return;
@@ -186,12 +185,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     this.link.set(this.serverUrl + (invoice.link ?? ''));
   }
 
-  private fillFromSecondCopy(copy: SecondCopy): void {
-    const entry: unknown = Array.isArray(copy.links) ? copy.links[0] : undefined;
-    if (typeof entry !== 'object' || entry === null) {
-      throw new HttpFailure('Resposta do servidor sem o número da fatura.');
-    }
-    const fatura = (entry as { fatura?: number | string }).fatura ?? undefined;
+  private fillFromSecondCopy(copy: CurrentSecondCopy): void {
+    const fatura = copy.links[0].fatura;
     this.invoiceId.set(fatura);
     this.description.set(`FATURA${fatura ?? ''}`);
     this.value.set(copy.valor);

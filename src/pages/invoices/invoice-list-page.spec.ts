@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,20 +9,9 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { InvoiceListPage, ROW_HEIGHT } from './invoice-list-page';
+import { deferred, settle as settleFixture } from '../../shared/testing/async';
 
-registerLocaleData(localePt);
 registerAppIcons();
-
-/** A promise the test settles by hand, to see what the screen shows in between. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const pending: Invoice[] = [
   { id: 7, valor: 0, vencimento: '2024-01-05' },
@@ -63,10 +50,7 @@ async function setUp(contracts?: Contract[], active = 0) {
   const fixture = TestBed.createComponent(InvoiceListPage);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve));
-    await fixture.whenStable();
-  };
+  const settle = () => settleFixture(fixture);
   const show = async () => {
     page.ionViewWillEnter();
     await settle();
@@ -348,7 +332,7 @@ describe('InvoiceListPage restriction card', () => {
       await t.show();
       expect(t.calls).toEqual(['pending']);
       expect(t.page.unlockEnabled()).toBe(shown);
-      const card = t.element.querySelector('restriction-card');
+      const card = t.element.querySelector('app-restriction-card');
       expect(!!card).toBe(shown);
       if (card) {
         expect(card.nextElementSibling?.tagName).toBe('ION-SEGMENT');
@@ -359,7 +343,7 @@ describe('InvoiceListPage restriction card', () => {
   it('after a grant stores the refreshed contracts and keeps the card until the list is shown again', async () => {
     const t = await setUp([{ contrato: 1, status: 'Suspenso' }]);
     await t.show();
-    (t.element.querySelector('restriction-card ion-button') as HTMLElement).click();
+    (t.element.querySelector('app-restriction-card ion-button') as HTMLElement).click();
     await t.settle();
     expect(t.trust.startDesloq).toHaveBeenCalledTimes(1);
     expect(t.duvra.getContracts).toHaveBeenCalledTimes(1);
@@ -367,6 +351,6 @@ describe('InvoiceListPage restriction card', () => {
     expect(t.page.unlockEnabled()).toBe(true);
     await t.show();
     expect(t.page.unlockEnabled()).toBe(false);
-    expect(t.element.querySelector('restriction-card')).toBeNull();
+    expect(t.element.querySelector('app-restriction-card')).toBeNull();
   });
 });

@@ -1,12 +1,8 @@
-import { registerLocaleData } from '@angular/common';
-import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { Invoice } from '../../providers/duvra-records';
 import { InvoiceReceiptPage } from './invoice-receipt-page';
-
-registerLocaleData(localePt);
 
 const paid: Invoice = {
   id: 105432,

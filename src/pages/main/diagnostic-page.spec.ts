@@ -8,6 +8,7 @@ import { NetworkStatus } from '../../providers/network-status';
 import { StorageProvider } from '../../providers/storage-provider';
 import { DIAGNOSTIC_DIALOGS, DiagnosticPage, type ProbeState } from './diagnostic-page';
 import { DiagnosticProvider } from './diagnostic-provider';
+import { deferred, flush } from '../../shared/testing/async';
 
 interface Fakes {
   connectionType: () => Promise<string>;
@@ -72,17 +73,6 @@ function setUp(changes: Partial<Fakes> = {}) {
 }
 
 const rejects = () => Promise.reject(new HttpFailure('Sem resposta', 0));
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('DiagnosticPage run', () => {
   it.each<{ name: string; changes: Partial<Fakes>; states: ProbeState[]; dialog: string | null }>([

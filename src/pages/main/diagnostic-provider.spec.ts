@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { BUILD_SETTINGS } from '../../app/build-settings';
 import { DiagnosticProvider } from './diagnostic-provider';
+import { flush } from '../../shared/testing/async';
 
 describe('DiagnosticProvider', () => {
   function setUp() {
@@ -15,8 +16,6 @@ describe('DiagnosticProvider', () => {
     });
     return { diagnostic: TestBed.inject(DiagnosticProvider), backend: TestBed.inject(HttpTestingController) };
   }
-
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('asks the configuration service for the hosts, marked external', async () => {
     const { diagnostic, backend } = setUp();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../app/build-settings';
-import type { DiagnosticServers } from '../../providers/duvra-records';
+import * as v from 'valibot';
+import { DiagnosticServersSchema, type DiagnosticServers } from '../../providers/duvra-records';
 import { HttpFailure } from '../../providers/http-failure';
 import { HttpProvider } from '../../providers/http-provider';
 
@@ -14,12 +15,11 @@ export class DiagnosticProvider {
   private readonly http = inject(HttpProvider);
   private readonly settings = inject(BUILD_SETTINGS);
 
-  /** The two probe hosts named by the configuration service; an answer that is no record names none. */
+  /** The two probe hosts named by the configuration service; an answer of another form names none. */
   async getServers(): Promise<DiagnosticServers> {
     const answer = await this.http.getRaw(`${this.settings.configServiceUrl}/app/diagnostic/servers`);
-    return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? (answer as DiagnosticServers)
-      : {};
+    const servers = v.safeParse(DiagnosticServersSchema, answer);
+    return servers.success ? servers.output : {};
   }
 
   /** Probe of a host given by IP address, so no name lookup is needed. */

@@ -152,7 +152,7 @@ describe('HomePage', () => {
       [undefined, false],
     ];
     for (const [status, shown] of statuses) {
-      const { page } = await setUp({ answers: [[{ ...ativo, status }]] });
+      const { page } = await setUp({ answers: [[{ ...ativo, status } as Contract]] });
       await page.updateContracts();
       expect(page.unlockEnabled(), JSON.stringify(status)).toBe(shown);
       TestBed.resetTestingModule();
@@ -240,5 +240,18 @@ describe('HomePage', () => {
     await afterGrant();
     expect(page.contract()?.status).toBe('Ativo');
     expect(page.unlockEnabled()).toBe(false);
+  });
+
+  it('after a granted unlock reads the stored list once more after the refresh', async () => {
+    const { page, storage, startDesloq, events } = await setUp({ answers: [[suspenso]] });
+    await page.startDesloq();
+    const [afterGrant] = startDesloq.mock.calls[0];
+    const stored = storage.getContracts.bind(storage);
+    vi.spyOn(storage, 'getContracts').mockImplementation(() => {
+      events.push('read');
+      return stored();
+    });
+    await afterGrant();
+    expect(events).toEqual(['getContracts', 'read', 'read']);
   });
 });

@@ -128,6 +128,7 @@ export class HomePage implements ViewWillEnter {
   startDesloq(): Promise<void> {
     return this.trust.startDesloq(async () => {
       await this.updateContracts();
+      // Kept on purpose: one more read of the stored list after the refresh (a test holds it).
       this.loadContracts();
     });
   }

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 
+// Kept on purpose: the area's route table keeps its historic "Module" name.
 export const OptionsModule: Routes = [
   {
     path: '',
