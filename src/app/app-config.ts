@@ -9,7 +9,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
 import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
@@ -29,7 +34,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
     // Feature areas load on first use; once the first screen is up, all load in the background.
-    provideRouter(routes, withPreloading(PreloadAfterStart)),
+    // The first navigation is started by `main.ts`, a task after bootstrap (`startFirstNavigation`).
+    provideRouter(routes, withPreloading(PreloadAfterStart), withDisabledInitialNavigation()),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],
