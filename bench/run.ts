@@ -8,6 +8,7 @@ import { startSandbox } from '../sandbox/server.ts';
 import { parseOptions, USAGE, type BenchOptions, type Section } from './bench-options.ts';
 import { measureBundle, type BundleBytes } from './bundle-bytes.ts';
 import { findChromium } from '../scripts/chromium-path.ts';
+import { preloadFirstScreen } from '../scripts/first-screen-preload.ts';
 import { measureColdStart, type ColdStartRuns } from './cold-start.ts';
 import {
   currentMonthConnections,
@@ -69,7 +70,14 @@ function say(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-function build(): Promise<void> {
+async function build(): Promise<void> {
+  await ngBuild();
+  // As every build of the app: the first screen's chunks named in index.html (the stats stay for `bytes`).
+  const { files } = preloadFirstScreen(OUTPUT, true);
+  say(`${files.length} first-screen chunks preloaded`);
+}
+
+function ngBuild(): Promise<void> {
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
   const args = [ng, 'build', '-c', 'e2e', '--output-path', 'dist/bench', '--stats-json'];
   say(`building: ng ${args.slice(1).join(' ')}`);

@@ -45,29 +45,28 @@ test.describe('the start', () => {
       }
     })();
 
-    // The card's placeholder, as laid out on each frame it was on screen.
-    await page.addInitScript(() => {
-      const seen: Box[] = [];
-      (window as unknown as { placeholderBoxes: Box[] }).placeholderBoxes = seen;
-      const look = () => {
-        const placeholder = document.querySelector('page-login .card-placeholder');
-        const box = placeholder?.getBoundingClientRect();
-        if (box && box.width > 0) seen.push({ x: box.x, y: box.y, width: box.width, height: box.height });
-        if (!document.querySelector('page-login ion-card')) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     await expect(page.locator('#start-frame')).toHaveCount(0);
     expectSameBox(await boxOf(page, 'page-login .logo'), frame.logo);
     expectSameBox(await boxOf(page, 'page-login ion-card'), frame.card);
-    const placeholders = await page.evaluate(
-      () => (window as unknown as { placeholderBoxes: Box[] }).placeholderBoxes,
-    );
-    expect(placeholders.length).toBeGreaterThan(0);
-    for (const box of placeholders) expectSameBox(box, frame.card);
+    // The placeholder shows for a task at most (often not at all): laid out in the card's place
+    // with the screen's own styles, it fills the same box.
+    const placeholder = await page.evaluate(() => {
+      const card = document.querySelector<HTMLElement>('page-login ion-card')!;
+      const logo = document.querySelector('page-login .logo')!;
+      const stand = document.createElement('div');
+      for (const { name } of logo.attributes) if (name.startsWith('_ngcontent')) stand.setAttribute(name, '');
+      stand.className = 'card-placeholder';
+      card.before(stand);
+      card.style.display = 'none';
+      const { x, y, width, height } = stand.getBoundingClientRect();
+      stand.remove();
+      card.style.display = '';
+      return { x, y, width, height };
+    });
+    expectSameBox(placeholder, frame.card);
   });
 
   test('a signed-in start goes straight to the home, and the frame is gone once it shows', async ({
@@ -88,5 +87,47 @@ test.describe('the start', () => {
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     await expect(page.locator('page-home')).toContainText('Marina Souza Andrade');
     await expect(page.locator('#start-frame')).toHaveCount(0);
+  });
+
+  test('index.html preloads every chunk that the login screen loads', async ({ page, request }) => {
+    const html = await (await request.get('/')).text();
+    const listed = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)" data-first-screen>/g)].map(
+      ([, file]) => file,
+    );
+    expect(
+      listed.length,
+      'index.html preloads the first screen (build with npm run build:e2e)',
+    ).toBeGreaterThan(0);
+    for (const file of listed) expect((await request.get(`/${file}`)).ok(), file).toBe(true);
+
+    // Without the preloads, the scripts fetched before the card exists are what the login needs.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.text()).replace(/<link rel="modulepreload"[^>]*>/g, '');
+        await route.fulfill({ response, body });
+      },
+    );
+    await page.addInitScript(() => {
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('page-login ion-card')) return;
+        observer.disconnect();
+        (window as unknown as { cardAt: number }).cardAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    const fetched = await page.evaluate(() => {
+      const cardAt = (window as unknown as { cardAt: number }).cardAt;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < cardAt)
+        .map((entry) => new URL(entry.name).pathname.slice(1))
+        .filter((file) => file.endsWith('.js') && !file.startsWith('main-'));
+    });
+    // The kit's app element loads only the platform helpers this phone needs; the list holds them all.
+    expect(fetched.filter((file) => !listed.includes(file))).toEqual([]);
+    expect(fetched.length).toBeGreaterThan(listed.length / 2);
   });
 });
