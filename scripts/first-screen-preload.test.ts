@@ -34,7 +34,8 @@ const metafile: Metafile = {
     },
     'chunk-shared-main.js': { imports: [] },
     'chunk-kit.js': {
-      entryPoint: 'node_modules/@ionic/core/components/index.js',
+      // Linked packages appear by their real path.
+      entryPoint: '../../elsewhere/node_modules/@ionic/core/components/index.js',
       imports: statically('chunk-kit-part.js', 'main-A.js'),
     },
     'chunk-kit-part.js': { imports: [] },

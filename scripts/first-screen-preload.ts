@@ -44,9 +44,16 @@ function staticClosure(metafile: Metafile, file: string, into: Set<string>): voi
   }
 }
 
+/** A package's module by its path from `node_modules`, wherever that folder is (it may be linked in). */
+function normal(path: string): string {
+  const at = path.lastIndexOf('node_modules/');
+  return at > 0 ? path.slice(at) : path;
+}
+
 function outputOf(metafile: Metafile, source: string): string {
   const found = Object.entries(metafile.outputs).find(
-    ([file, output]) => output.entryPoint === source && file.endsWith('.js'),
+    ([file, output]) =>
+      output.entryPoint !== undefined && normal(output.entryPoint) === source && file.endsWith('.js'),
   );
   if (!found) throw new Error(`no chunk of the build starts at ${source}: is the first screen's list stale?`);
   return found[0];
@@ -62,10 +69,13 @@ export function firstScreenChunks(metafile: Metafile, sources: Source[] = FIRST_
   const needed = new Set<string>();
   const modules = sources.flatMap((source) => {
     if (typeof source === 'string') return [source];
-    const imports = metafile.inputs?.[source.dynamicImportsOf]?.imports;
+    const input = Object.entries(metafile.inputs ?? {}).find(
+      ([path]) => normal(path) === source.dynamicImportsOf,
+    );
+    const imports = input?.[1].imports;
     if (!imports)
       throw new Error(`the build holds no ${source.dynamicImportsOf}: is the first screen's list stale?`);
-    return imports.filter((entry) => entry.kind === 'dynamic-import').map((entry) => entry.path);
+    return imports.filter((entry) => entry.kind === 'dynamic-import').map((entry) => normal(entry.path));
   });
   for (const source of modules) staticClosure(metafile, outputOf(metafile, source), needed);
   return [...needed].filter((file) => !initial.has(file));

@@ -17,14 +17,19 @@ interface DrawnElement extends Element {
  * bootstrap), and takes the start frame away once the first screen has drawn itself over it.
  */
 export function startFirstNavigation(app: ApplicationRef): void {
-  const router = app.injector.get(Router);
-  router.events
-    .pipe(
+  removeStartFrameOnFirstScreen(app);
+  app.injector.get(Router).initialNavigation();
+}
+
+/** Once the first navigation has ended and its screen has been rendered, the frame goes. */
+export function removeStartFrameOnFirstScreen(app: ApplicationRef): void {
+  app.injector
+    .get(Router)
+    .events.pipe(
       filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
       first(),
     )
     .subscribe(() => afterNextRender(() => void removeStartFrame(document), { injector: app.injector }));
-  router.initialNavigation();
 }
 
 /**
