@@ -32,6 +32,8 @@ export interface SideRuns {
   longestTask: number[];
   /** The long tasks before ready in the run with the longest one. */
   worstTasks: PageTask[];
+  /** The long animation frames of that run, with the scripts that ran in them. */
+  worstFrames: PageTask[];
 }
 
 export interface ColdStartRuns {
@@ -47,6 +49,7 @@ export interface ColdStartRuns {
   /** Longest task of the app's start (navigation → ready), per run. */
   appLongestTask: number[];
   appWorstTasks: PageTask[];
+  appWorstFrames: PageTask[];
   /** The `--compare` builds, by name. */
   compared: Record<string, SideRuns>;
   errors: string[];
@@ -58,6 +61,7 @@ interface Timing {
   ready: number;
   fcp: number | undefined;
   tasks: PageTask[];
+  frames: PageTask[];
 }
 
 async function coldStart(
@@ -73,28 +77,32 @@ async function coldStart(
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const time = await watched(page, 'ready', 60_000);
-    const { fcp, tasks } = await page.evaluate((until) => {
+    const { fcp, tasks, frames } = await page.evaluate((until) => {
       const state = (window as unknown as ProbeWindow).__bench;
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
         tasks: state.longTasks.filter((task) => task.start < until),
+        frames: state.longFrames.filter((frame) => frame.start < until),
       };
     }, time);
-    return { ready: time, fcp, tasks };
+    return { ready: time, fcp, tasks, frames };
   } finally {
     await close();
   }
 }
 
 function emptySide(): SideRuns {
-  return { ready: [], ratios: [], fcp: [], fcpRatios: [], longestTask: [], worstTasks: [] };
+  return { ready: [], ratios: [], fcp: [], fcpRatios: [], longestTask: [], worstTasks: [], worstFrames: [] };
 }
 
 function record(side: SideRuns, timing: Timing): void {
   side.ready.push(timing.ready);
   if (timing.fcp !== undefined) side.fcp.push(timing.fcp);
   const longest = timing.tasks.reduce((max, task) => Math.max(max, task.duration), 0);
-  if (longest > Math.max(0, ...side.longestTask)) side.worstTasks = timing.tasks;
+  if (longest > Math.max(0, ...side.longestTask)) {
+    side.worstTasks = timing.tasks;
+    side.worstFrames = timing.frames;
+  }
   side.longestTask.push(longest);
 }
 
@@ -154,6 +162,7 @@ export async function measureColdStart(
     fcpRatios: app.fcpRatios,
     appLongestTask: app.longestTask,
     appWorstTasks: app.worstTasks,
+    appWorstFrames: app.worstFrames,
     compared: Object.fromEntries(compared.map((site) => [site.name, runs.get(site.name)!])),
     errors,
   };

@@ -486,6 +486,11 @@ function details(measured: Measured): string {
       (task) => `${Math.round(task.duration)} ms at ${Math.round(task.start)} ms`,
     );
     out.push(`Long tasks of the start, ${label} (the run with the longest): ${tasks.join(', ') || 'none'}`);
+    for (const frame of runs.appWorstFrames) {
+      out.push(
+        `  long frame ${Math.round(frame.duration)} ms at ${Math.round(frame.start)} ms: ${(frame.scripts ?? []).join('; ') || 'no script named'}`,
+      );
+    }
   }
   if (measured.login || measured.home) out.push('');
   if (measured.heap) {

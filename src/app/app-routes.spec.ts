@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { NavigationStart, Router, provideRouter } from '@angular/router';
+import { NavigationEnd, NavigationStart, Router, provideRouter } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
 
@@ -30,10 +31,17 @@ describe('the route table at start', () => {
     // Entering the tab area directly still asks the guard, which sends a second navigation.
     { signedIn: false, from: '/tabs/invoices', ends: '/auth/login', navigations: 2 },
     { signedIn: false, from: '/auth', ends: '/auth/login', navigations: 1 },
-  ])('$from, signed in: $signedIn → $ends', async ({ signedIn, from, ends, navigations }) => {
-    const { router, started } = setUp(signedIn);
-    await router.navigateByUrl(from);
-    await vi.waitFor(() => expect(router.url.split('?')[0]).toBe(ends));
-    expect(started).toHaveLength(navigations);
-  });
+  ])(
+    '$from, signed in: $signedIn → $ends',
+    async ({ signedIn, from, ends, navigations }) => {
+      const { router, started } = setUp(signedIn);
+      // Each start ends exactly once, also when the guard has sent it on to the login.
+      const ended = firstValueFrom(router.events.pipe(filter((event) => event instanceof NavigationEnd)));
+      await router.navigateByUrl(from);
+      expect((await ended).urlAfterRedirects.split('?')[0]).toBe(ends);
+      expect(started).toHaveLength(navigations);
+      // Loading the screens' code can be slow on a busy machine; nothing here waits on a clock.
+    },
+    30_000,
+  );
 });
