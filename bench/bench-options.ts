@@ -7,10 +7,14 @@ export interface BenchOptions {
   build: boolean;
   strict: boolean;
   slow4g: boolean;
+  /** The unthrottled cold starts too (off with --slow4g-only). */
+  fast: boolean;
   heapRounds: number;
   lighthouseRuns: number;
   /** An earlier results file to compare with. */
   baseline: string | undefined;
+  /** Other builds measured beside this one in the same run: a built folder or a git commit. */
+  compare: { name: string; source: string }[];
   /** No measurement starts after this many seconds. */
   timeLimitS: number;
   help: boolean;
@@ -22,9 +26,13 @@ export const USAGE = `npm run bench [-- options]
   --only a,b           sections: ${SECTIONS.join(', ')} (startup = login,home; lists = invoices,connections)
   --no-build           measure the build already in dist/bench
   --no-slow4g          skip the slow-4G cold starts
-  --rounds N           tab rounds for the heap (default 30)
-  --lighthouse-runs N  Lighthouse runs (default 3)
+  --slow4g-only        only the slow-4G cold starts
+  --rounds N           tab rounds for the heap (default 90; the budget compares round 30 with the last)
+  --lighthouse-runs N  Lighthouse runs at each CPU multiplier (default 5)
   --baseline FILE      compare with an earlier bench-results/*.json
+  --compare [NAME=]X   also measure another build in the same run, alternating with this one:
+                       X is a built folder (with index.html) or a git commit, built in a temporary
+                       folder (repeatable; NAME defaults to X)
   --time-limit S       start no measurement after S seconds (default 780)
   --strict             exit 1 when a budget is missed or a measurement failed
 `;
@@ -42,9 +50,11 @@ export function parseOptions(argv: string[]): BenchOptions {
     build: true,
     strict: false,
     slow4g: true,
-    heapRounds: 30,
-    lighthouseRuns: 3,
+    fast: true,
+    heapRounds: 90,
+    lighthouseRuns: 5,
     baseline: undefined,
+    compare: [],
     timeLimitS: 780,
     help: false,
   };
@@ -81,11 +91,24 @@ export function parseOptions(argv: string[]): BenchOptions {
         options.baseline = value();
         if (!options.baseline) throw new Error('--baseline needs a file');
         break;
+      case '--compare': {
+        const text = value();
+        if (!text) throw new Error('--compare needs a folder or a commit');
+        const at = text.indexOf('=');
+        const name = at > 0 ? text.slice(0, at) : text;
+        if (!/^[\w.~^-]+$/.test(name)) throw new Error(`--compare: "${name}" is not a usable name`);
+        options.compare.push({ name, source: at > 0 ? text.slice(at + 1) : text });
+        break;
+      }
       case '--no-build':
         options.build = false;
         break;
       case '--no-slow4g':
         options.slow4g = false;
+        break;
+      case '--slow4g-only':
+        options.slow4g = true;
+        options.fast = false;
         break;
       case '--strict':
         options.strict = true;

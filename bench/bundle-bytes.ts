@@ -21,6 +21,8 @@ export interface BundleBytes {
   initial: { files: FileBytes[]; raw: number; gzip: number; brotli: number };
   lazy: FileBytes[];
   lazyTotal: { raw: number; gzip: number; brotli: number };
+  /** The lazy chunks that index.html preloads for the first screen. */
+  firstScreen: { files: string[]; raw: number; gzip: number; brotli: number };
   indexHtml: FileBytes;
   /** By package (or by app folder), largest first; absent without the build's stats. */
   contributors?: { packages: Contributor[]; files: Contributor[] };
@@ -44,10 +46,15 @@ function compressedSizes(data: Buffer): { raw: number; gzip: number; brotli: num
   return { raw: data.length, gzip: compress(data, 'gzip').length, brotli: compress(data, 'br').length };
 }
 
-/** The files index.html loads by itself: scripts, module preloads and style sheets. */
-function filesNamedByIndex(html: string): string[] {
+/**
+ * The files index.html loads by itself: scripts, module preloads and style sheets. The first
+ * screen's preloads (marked by the post-build step) are lazy chunks fetched early, not initial:
+ * they are listed apart with `firstScreen`.
+ */
+function filesNamedByIndex(html: string, firstScreen = false): string[] {
   const files: string[] = [];
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    if (/\sdata-first-screen\b/i.test(tag) !== firstScreen) continue;
     const attribute = (name: string) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
     const address = tag.toLowerCase().startsWith('<script') ? attribute('src') : attribute('href');
     const rel = attribute('rel')?.toLowerCase();
@@ -120,6 +127,8 @@ export function measureBundle(browserDir: string, statsFile: string, brotliBudge
     .map(measure)
     .sort((a, b) => b.raw - a.raw);
   const initial = { files: initialFiles, ...sum(initialFiles) };
+  const preloaded = new Set(filesNamedByIndex(html, true));
+  const firstScreen = { files: [...preloaded], ...sum(lazy.filter((file) => preloaded.has(file.file))) };
 
   let contributors: BundleBytes['contributors'];
   if (Object.keys(stats).length > 0) {
@@ -147,6 +156,7 @@ export function measureBundle(browserDir: string, statsFile: string, brotliBudge
     initial,
     lazy,
     lazyTotal: sum(lazy),
+    firstScreen,
     indexHtml: { ...measure('index.html'), name: 'index.html' },
     contributors,
     angularBudget: {

@@ -1,6 +1,12 @@
 import type { Browser } from '@playwright/test';
-import type { Condition } from './page-probe.ts';
+import type { Condition, PageTask, ProbeWindow } from './page-probe.ts';
 import { openPhone, watched, type PhoneOptions } from './phone-browser.ts';
+
+/** Another build of the app measured in the same run, beside this one (`--compare`). */
+export interface ComparedSite {
+  name: string;
+  url: string;
+}
 
 export interface ColdStartScenario {
   appUrl: string;
@@ -11,6 +17,23 @@ export interface ColdStartScenario {
   runs: number;
   /** No new run starts after this time (Date.now()). */
   deadline: number;
+  compared?: ComparedSite[];
+}
+
+/** One build's runs: times, their ratio to the floor run beside them, and the start's long tasks. */
+export interface SideRuns {
+  /** ms from navigation start until ready, one per measured run. */
+  ready: number[];
+  /** ready / floor, per round of runs made one after the other. */
+  ratios: number[];
+  fcp: number[];
+  fcpRatios: number[];
+  /** Longest task between navigation and ready, per run (0: none over 50 ms). */
+  longestTask: number[];
+  /** The long tasks before ready in the run with the longest one. */
+  worstTasks: PageTask[];
+  /** The long animation frames of that run, with the scripts that ran in them. */
+  worstFrames: PageTask[];
 }
 
 export interface ColdStartRuns {
@@ -21,17 +44,32 @@ export interface ColdStartRuns {
   ratios: number[];
   appFcp: number[];
   floorFcp: number[];
+  /** app FCP / floor FCP, per pair. */
+  fcpRatios: number[];
+  /** Longest task of the app's start (navigation → ready), per run. */
+  appLongestTask: number[];
+  appWorstTasks: PageTask[];
+  appWorstFrames: PageTask[];
+  /** The `--compare` builds, by name. */
+  compared: Record<string, SideRuns>;
   errors: string[];
 }
 
 const FLOOR_READY: Condition = { kind: 'button', text: 'ENTRAR' };
+
+interface Timing {
+  ready: number;
+  fcp: number | undefined;
+  tasks: PageTask[];
+  frames: PageTask[];
+}
 
 async function coldStart(
   browser: Browser,
   url: string,
   ready: Condition,
   phone: Omit<PhoneOptions, 'startWatch'>,
-): Promise<{ ready: number; fcp: number | undefined }> {
+): Promise<Timing> {
   const { page, close } = await openPhone(browser, {
     ...phone,
     startWatch: { name: 'ready', condition: ready },
@@ -39,45 +77,93 @@ async function coldStart(
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const time = await watched(page, 'ready', 60_000);
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
-    );
-    return { ready: time, fcp };
+    const { fcp, tasks, frames } = await page.evaluate((until) => {
+      const state = (window as unknown as ProbeWindow).__bench;
+      return {
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
+        tasks: state.longTasks.filter((task) => task.start < until),
+        frames: state.longFrames.filter((frame) => frame.start < until),
+      };
+    }, time);
+    return { ready: time, fcp, tasks, frames };
   } finally {
     await close();
   }
 }
 
+function emptySide(): SideRuns {
+  return { ready: [], ratios: [], fcp: [], fcpRatios: [], longestTask: [], worstTasks: [], worstFrames: [] };
+}
+
+function record(side: SideRuns, timing: Timing): void {
+  side.ready.push(timing.ready);
+  if (timing.fcp !== undefined) side.fcp.push(timing.fcp);
+  const longest = timing.tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+  if (longest > Math.max(0, ...side.longestTask)) {
+    side.worstTasks = timing.tasks;
+    side.worstFrames = timing.frames;
+  }
+  side.longestTask.push(longest);
+}
+
 /**
- * App and floor in alternation, a fresh context for each load, the order swapped every pair so
- * that neither always runs on a warmer machine. One pair first, not counted, warms the browser.
+ * The floor, the app and any compared builds in alternation, a fresh context for each load, the
+ * order turned every round so that none always runs on a warmer machine. One round first, not
+ * counted, warms the browser.
  */
 export async function measureColdStart(
   browser: Browser,
   scenario: ColdStartScenario,
 ): Promise<ColdStartRuns> {
-  const result: ColdStartRuns = { app: [], floor: [], ratios: [], appFcp: [], floorFcp: [], errors: [] };
+  const compared = scenario.compared ?? [];
+  const sides = ['floor', 'app', ...compared.map((site) => site.name)];
+  const url = (side: string) =>
+    side === 'floor'
+      ? scenario.floorUrl
+      : side === 'app'
+        ? scenario.appUrl
+        : compared.find((site) => site.name === side)!.url;
+  const runs = new Map(sides.map((side) => [side, emptySide()]));
+  const errors: string[] = [];
   for (let run = -1; run < scenario.runs && Date.now() < scenario.deadline; run++) {
-    const pair: { app?: number; floor?: number } = {};
-    const order = run % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    const round = new Map<string, Timing>();
+    const turn = ((run % sides.length) + sides.length) % sides.length;
+    const order = [...sides.slice(turn), ...sides.slice(0, turn)];
+    if (run % 2 !== 0) order.reverse();
     for (const side of order) {
       try {
-        const url = side === 'app' ? scenario.appUrl : scenario.floorUrl;
-        const ready = side === 'app' ? scenario.appReady : FLOOR_READY;
+        const ready = side === 'floor' ? FLOOR_READY : scenario.appReady;
         // The floor never has anything stored.
-        const phone = side === 'app' ? scenario.phone : { ...scenario.phone, localStorage: undefined };
-        const timing = await coldStart(browser, url, ready, phone);
-        pair[side] = timing.ready;
-        if (run >= 0) {
-          result[side].push(timing.ready);
-          if (timing.fcp !== undefined) result[side === 'app' ? 'appFcp' : 'floorFcp'].push(timing.fcp);
-        }
+        const phone = side === 'floor' ? { ...scenario.phone, localStorage: undefined } : scenario.phone;
+        const timing = await coldStart(browser, url(side), ready, phone);
+        round.set(side, timing);
+        if (run >= 0) record(runs.get(side)!, timing);
       } catch (error) {
-        if (run >= 0)
-          result.errors.push(`${side} run ${run + 1}: ${(error as Error).message.split('\n')[0]}`);
+        if (run >= 0) errors.push(`${side} run ${run + 1}: ${(error as Error).message.split('\n')[0]}`);
       }
     }
-    if (run >= 0 && pair.app !== undefined && pair.floor) result.ratios.push(pair.app / pair.floor);
+    const floor = round.get('floor');
+    if (run < 0 || !floor) continue;
+    for (const side of sides.slice(1)) {
+      const timing = round.get(side);
+      if (!timing) continue;
+      runs.get(side)!.ratios.push(timing.ready / floor.ready);
+      if (timing.fcp !== undefined && floor.fcp) runs.get(side)!.fcpRatios.push(timing.fcp / floor.fcp);
+    }
   }
-  return result;
+  const app = runs.get('app')!;
+  const floor = runs.get('floor')!;
+  return {
+    app: app.ready,
+    floor: floor.ready,
+    ratios: app.ratios,
+    appFcp: app.fcp,
+    floorFcp: floor.fcp,
+    fcpRatios: app.fcpRatios,
+    appLongestTask: app.longestTask,
+    appWorstTasks: app.worstTasks,
+    appWorstFrames: app.worstFrames,
+    compared: Object.fromEntries(compared.map((site) => [site.name, runs.get(site.name)!])),
+    errors,
+  };
 }

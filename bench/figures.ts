@@ -1,6 +1,6 @@
 import { spread, type Spread } from './spread.ts';
 
-export type Unit = 'ms' | '×' | 'kB' | 'MB' | '%' | 'score' | 'rows';
+export type Unit = 'ms' | '×' | 'kB' | 'MB' | '%' | 'score' | 'rows' | 'n';
 
 export interface Budget {
   max?: number;
@@ -48,6 +48,7 @@ export function format(value: number | undefined, unit: Unit): string {
       return `${value.toFixed(1)} %`;
     case 'score':
     case 'rows':
+    case 'n':
       return String(Math.round(value));
   }
 }
@@ -55,8 +56,11 @@ export function format(value: number | undefined, unit: Unit): string {
 function budgetText(item: Figure): string {
   if (!item.budget) return '';
   const parts: string[] = [];
-  if (item.budget.max !== undefined) parts.push(`≤ ${format(item.budget.max, item.unit)}`);
-  if (item.budget.min !== undefined) parts.push(`≥ ${format(item.budget.min, item.unit)}`);
+  const { min, max } = item.budget;
+  if (min !== undefined && min === max) return `= ${format(min, item.unit)}`;
+  if (min !== undefined && max !== undefined && min === -max) return `±${format(max, item.unit)}`;
+  if (max !== undefined) parts.push(`≤ ${format(max, item.unit)}`);
+  if (min !== undefined) parts.push(`≥ ${format(min, item.unit)}`);
   return parts.join(' ');
 }
 

@@ -74,12 +74,25 @@ async function startChromium(chromePath: string): Promise<{ port: number; stop()
   }
 }
 
-/** Lighthouse's default settings: a mobile phone, simulated slow 4G and a 4× slower CPU. */
+/** Lighthouse's default mobile network (simulated slow 4G), spelled out so the CPU can be set beside it. */
+const MOBILE_SLOW_4G = {
+  rttMs: 150,
+  throughputKbps: 1.6 * 1024,
+  requestLatencyMs: 150 * 3.75,
+  downloadThroughputKbps: 1.6 * 1024 * 0.9,
+  uploadThroughputKbps: 750 * 0.9,
+};
+
+/**
+ * Lighthouse's default settings (a mobile phone, simulated slow 4G) with the CPU slowed
+ * `cpuSlowdown` times (Lighthouse's own default is 4).
+ */
 export async function measureLighthouse(
   chromePath: string,
   url: string,
   runs: number,
   deadline: number,
+  cpuSlowdown: number,
 ): Promise<LighthouseRuns> {
   const result: LighthouseRuns = { runs: [], errors: [] };
   for (let run = 0; run < runs && Date.now() < deadline; run++) {
@@ -91,6 +104,8 @@ export async function measureLighthouse(
         logLevel: 'error',
         output: 'json',
         onlyCategories: [...CATEGORIES],
+        throttlingMethod: 'simulate',
+        throttling: { ...MOBILE_SLOW_4G, cpuSlowdownMultiplier: cpuSlowdown },
       });
       if (!outcome) throw new Error('Lighthouse returned nothing');
       const { lhr } = outcome;

@@ -16,6 +16,8 @@ export type Condition =
 export interface PageTask {
   start: number;
   duration: number;
+  /** For a long animation frame: its longest scripts, as "invoker (file) ms". */
+  scripts?: string[];
 }
 
 export interface ProbeState {
@@ -126,8 +128,22 @@ export function installProbe(startWatch: { name: string; condition: Condition } 
   const observe = (type: string, into: PageTask[]): void => {
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          into.push({ start: entry.startTime, duration: entry.duration });
+        for (const entry of list.getEntries()) {
+          const task: PageTask = { start: entry.startTime, duration: entry.duration };
+          // Long animation frames say which scripts ran in them.
+          const scripts = (entry as { scripts?: { invoker: string; sourceURL: string; duration: number }[] })
+            .scripts;
+          if (scripts?.length) {
+            task.scripts = [...scripts]
+              .sort((a, b) => b.duration - a.duration)
+              .slice(0, 3)
+              .map(
+                (script) =>
+                  `${script.invoker} (${script.sourceURL.split('/').pop() || '-'}) ${Math.round(script.duration)} ms`,
+              );
+          }
+          into.push(task);
+        }
       }).observe({ type, buffered: true });
     } catch {
       // this browser does not report that kind

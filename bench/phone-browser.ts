@@ -45,6 +45,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     ...devices['Pixel 7'],
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The slow-4G runs are served over TLS with a certificate the bench made for itself.
+    ignoreHTTPSErrors: true,
   });
   if (options.localStorage) {
     await context.addInitScript((seed) => {

@@ -1,7 +1,15 @@
 // The project's benchmark: `npm run bench` (options: `npm run bench -- --help`).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startSandbox } from '../sandbox/server.ts';
@@ -9,6 +17,7 @@ import { builtSandboxPort } from '../sandbox/settings.ts';
 import { parseOptions, USAGE, type BenchOptions, type Section } from './bench-options.ts';
 import { measureBundle, type BundleBytes } from './bundle-bytes.ts';
 import { findChromium } from '../scripts/chromium-path.ts';
+import { preloadFirstScreen } from '../scripts/first-screen-preload.ts';
 import { measureColdStart, type ColdStartRuns } from './cold-start.ts';
 import {
   currentMonthConnections,
@@ -23,8 +32,9 @@ import { figure, figureTable, plainTable, type Figure } from './figures.ts';
 import { measureLighthouse, type LighthouseRuns } from './lighthouse-scores.ts';
 import { measureListScroll, type ListRuns } from './list-scroll.ts';
 import { CPU_SLOWDOWN, launchBrowser } from './phone-browser.ts';
+import { selfSignedCertificate } from './self-signed.ts';
 import { startStaticSite, type StaticSite } from './static-server.ts';
-import { measureTabRoundsHeap, type HeapRounds } from './tab-rounds-heap.ts';
+import { measureTabRoundsHeap, type DomCounts, type HeapRounds } from './tab-rounds-heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUTPUT = join(ROOT, 'dist/bench');
@@ -34,27 +44,45 @@ const SANDBOX_PORT = builtSandboxPort;
 
 const BUDGETS = {
   initialBrotliKb: 110,
-  loginRatio: 5,
-  homeRatio: 7,
+  loginRatio: 4,
+  homeRatio: 5,
+  loginSlow4gRatio: 7,
+  homeSlow4gRatio: 10,
+  /** First contentful paint of the login, app / floor, unthrottled network. */
+  fcpRatio: 2,
+  /** No task over this long from navigation to a usable login or a filled home, nor while scrolling. */
   longTaskMs: 50,
+  /** JS heap after the last round vs after round 30 (both after forced collections). */
   heapGrowthPct: 10,
+  /** The snapshot's JS objects (compiled code and the browser's objects left out), same rounds. */
+  heapObjectsGrowthPct: 1,
+  domNodesDelta: 5,
+  detachedNodes: 10,
   lighthouse: { performance: 95, accessibility: 100, 'best-practices': 100 } as Record<string, number>,
 };
+
+/** The heap budget compares the last round with this one: by then the engine has compiled the rounds' code. */
+const HEAP_BASE_ROUND = 30;
 
 /** Longest any one section may take, so that one slow screen cannot eat the whole run. */
 const SECTION_LIMIT_MS: Record<Section, number> = {
   bytes: 30_000,
-  lighthouse: 150_000,
-  login: 150_000,
-  home: 150_000,
+  lighthouse: 600_000,
+  login: 360_000,
+  home: 360_000,
   invoices: 120_000,
   connections: 300_000,
-  heap: 180_000,
+  heap: 420_000,
 };
 
 interface Measured {
   bytes?: BundleBytes;
+  /** The `--compare` builds' bytes, by name. */
+  comparedBytes?: Record<string, BundleBytes>;
   lighthouse?: LighthouseRuns;
+  /** Lighthouse with the CPU slowed twice as much. */
+  lighthouseSlowCpu?: LighthouseRuns;
+  comparedLighthouse?: Record<string, { normal?: LighthouseRuns; slowCpu?: LighthouseRuns }>;
   login?: ColdStartRuns;
   loginSlow4g?: ColdStartRuns;
   home?: ColdStartRuns;
@@ -70,13 +98,20 @@ function say(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-function build(): Promise<void> {
+async function build(): Promise<void> {
+  await ngBuild();
+  // As every build of the app: the first screen's chunks named in index.html (the stats stay for `bytes`).
+  const { files } = preloadFirstScreen(OUTPUT, true);
+  say(`${files.length} first-screen chunks preloaded`);
+}
+
+function ngBuild(cwd = ROOT, outputPath = 'dist/bench'): Promise<void> {
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const args = [ng, 'build', '-c', 'e2e', '--output-path', 'dist/bench', '--stats-json'];
-  say(`building: ng ${args.slice(1).join(' ')}`);
+  const args = [ng, 'build', '-c', 'e2e', '--output-path', outputPath, '--stats-json'];
+  say(`building${cwd === ROOT ? '' : ` in ${cwd}`}: ng ${args.slice(1).join(' ')}`);
   return new Promise((resolveBuild, reject) => {
     const child = spawn(process.execPath, args, {
-      cwd: ROOT,
+      cwd,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
@@ -88,6 +123,54 @@ function build(): Promise<void> {
       else reject(new Error(`the build failed (${signal ?? `exit ${code}`})`));
     });
   });
+}
+
+interface ComparedBuild {
+  name: string;
+  /** The folder with its index.html. */
+  browserDir: string;
+  /** Its build stats, when it has them. */
+  statsFile?: string;
+  commit?: string;
+}
+
+/**
+ * A build to measure beside this one: a built folder as it is, or a commit of this repository
+ * exported to a temporary folder (its files only, this checkout's packages linked in) and built
+ * there as the bench builds, with its own post-build steps when it has them.
+ */
+async function prepareCompared(name: string, source: string, scratch: string): Promise<ComparedBuild> {
+  for (const dir of [join(source, 'browser'), source]) {
+    if (existsSync(join(dir, 'index.html'))) {
+      const stats = join(dir === source ? source : resolve(dir, '..'), 'browser-stats.json');
+      return { name, browserDir: resolve(dir), statsFile: existsSync(stats) ? stats : undefined };
+    }
+  }
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${source}^{commit}`], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  }).trim();
+  const tree = join(scratch, name.replace(/[^\w.-]/g, '_'));
+  mkdirSync(tree, { recursive: true });
+  execFileSync('sh', ['-c', `git archive --format=tar "$1" | tar -x -C "$2"`, 'archive', commit, tree], {
+    cwd: ROOT,
+  });
+  symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'));
+  await ngBuild(tree, 'dist/bench');
+  const output = join(tree, 'dist/bench');
+  const stats = join(output, 'browser-stats.json');
+  if (existsSync(join(tree, 'scripts/first-screen-preload.ts'))) {
+    execFileSync(process.execPath, ['scripts/first-screen-preload.ts', 'dist/bench', '--keep-stats'], {
+      cwd: tree,
+      stdio: 'inherit',
+    });
+  }
+  return {
+    name,
+    browserDir: join(output, 'browser'),
+    statsFile: existsSync(stats) ? stats : undefined,
+    commit,
+  };
 }
 
 function gitState(): { commit?: string; dirty?: boolean } {
@@ -125,38 +208,92 @@ const kb = (bytes: number) => bytes / 1000;
 
 function figuresOf(measured: Measured): Figure[] {
   const figures: Figure[] = [];
-  const { bytes } = measured;
-  if (bytes) {
+  const info = (item: Figure) => ((item.info = true), item);
+  const bytesFigures = (prefix: string, label: string, bytes: BundleBytes | undefined, judged: boolean) => {
+    if (!bytes) return;
     const initial = bytes.initial;
     figures.push(
-      figure('bytes.initial.brotli', 'initial JS+CSS, brotli', 'kB', [kb(initial.brotli)], {
-        max: BUDGETS.initialBrotliKb,
-      }),
-      figure('bytes.initial.gzip', 'initial JS+CSS, gzip', 'kB', [kb(initial.gzip)]),
-      figure('bytes.initial.raw', 'initial JS+CSS, raw', 'kB', [kb(initial.raw)]),
-      figure('bytes.lazy.brotli', 'all lazy chunks, brotli', 'kB', [kb(bytes.lazyTotal.brotli)]),
-    );
-  }
-  const coldStart = (key: string, label: string, runs: ColdStartRuns | undefined, ratioBudget?: number) => {
-    if (!runs) return;
-    const ratio = figure(
-      `${key}.ratio`,
-      `${label}: app / floor`,
-      '×',
-      runs.ratios,
-      ratioBudget ? { max: ratioBudget } : undefined,
-    );
-    ratio.info = !ratioBudget;
-    figures.push(
-      ratio,
-      figure(`${key}.app`, `${label}: app`, 'ms', runs.app),
-      figure(`${key}.floor`, `${label}: floor`, 'ms', runs.floor),
+      figure(
+        `${prefix}initial.brotli`,
+        `${label}initial JS+CSS, brotli`,
+        'kB',
+        [kb(initial.brotli)],
+        judged ? { max: BUDGETS.initialBrotliKb } : undefined,
+      ),
+      figure(`${prefix}initial.gzip`, `${label}initial JS+CSS, gzip`, 'kB', [kb(initial.gzip)]),
+      figure(`${prefix}initial.raw`, `${label}initial JS+CSS, raw`, 'kB', [kb(initial.raw)]),
+      figure(`${prefix}firstScreen.brotli`, `${label}first screen's preloaded chunks, brotli`, 'kB', [
+        kb(bytes.firstScreen.brotli),
+      ]),
+      figure(`${prefix}lazy.brotli`, `${label}all lazy chunks, brotli`, 'kB', [kb(bytes.lazyTotal.brotli)]),
     );
   };
-  coldStart('login', 'usable login', measured.login, BUDGETS.loginRatio);
-  coldStart('home', 'filled home', measured.home, BUDGETS.homeRatio);
-  coldStart('login-slow4g', 'usable login, slow 4G', measured.loginSlow4g);
-  coldStart('home-slow4g', 'filled home, slow 4G', measured.homeSlow4g);
+  bytesFigures('bytes.', '', measured.bytes, true);
+  for (const [name, bytes] of Object.entries(measured.comparedBytes ?? {}))
+    bytesFigures(`bytes.compare.${name}.`, `[${name}] `, bytes, false);
+
+  const coldStart = (
+    key: string,
+    label: string,
+    runs: ColdStartRuns | undefined,
+    budgets: { ratio: number; fcpRatio?: number; longTask?: number },
+  ) => {
+    if (!runs) return;
+    figures.push(
+      figure(`${key}.ratio`, `${label}: app / floor`, '×', runs.ratios, { max: budgets.ratio }),
+      figure(`${key}.app`, `${label}: app`, 'ms', runs.app),
+      figure(`${key}.floor`, `${label}: floor`, 'ms', runs.floor),
+      figure(
+        `${key}.fcpRatio`,
+        `${label}: first paint, app / floor`,
+        '×',
+        runs.fcpRatios,
+        budgets.fcpRatio ? { max: budgets.fcpRatio } : undefined,
+      ),
+      figure(`${key}.fcp`, `${label}: first paint, app`, 'ms', runs.appFcp),
+      figure(
+        `${key}.longestTask`,
+        `${label}: longest task of the start`,
+        'ms',
+        runs.appLongestTask,
+        budgets.longTask ? { max: budgets.longTask } : undefined,
+      ),
+    );
+    for (const [name, side] of Object.entries(runs.compared)) {
+      figures.push(
+        info(figure(`${key}.compare.${name}.ratio`, `[${name}] ${label}: app / floor`, '×', side.ratios)),
+        info(figure(`${key}.compare.${name}.app`, `[${name}] ${label}: app`, 'ms', side.ready)),
+        info(
+          figure(
+            `${key}.compare.${name}.fcpRatio`,
+            `[${name}] ${label}: first paint / floor`,
+            '×',
+            side.fcpRatios,
+          ),
+        ),
+        info(
+          figure(
+            `${key}.compare.${name}.longestTask`,
+            `[${name}] ${label}: longest task`,
+            'ms',
+            side.longestTask,
+          ),
+        ),
+      );
+    }
+  };
+  coldStart('login', 'usable login', measured.login, {
+    ratio: BUDGETS.loginRatio,
+    fcpRatio: BUDGETS.fcpRatio,
+    longTask: BUDGETS.longTaskMs,
+  });
+  coldStart('home', 'filled home', measured.home, { ratio: BUDGETS.homeRatio, longTask: BUDGETS.longTaskMs });
+  coldStart('login-slow4g', 'usable login, slow 4G (h2+TLS)', measured.loginSlow4g, {
+    ratio: BUDGETS.loginSlow4gRatio,
+  });
+  coldStart('home-slow4g', 'filled home, slow 4G (h2+TLS)', measured.homeSlow4g, {
+    ratio: BUDGETS.homeSlow4gRatio,
+  });
   const list = (key: string, label: string, runs: (ListRuns & { expectedRows: number }) | undefined) => {
     if (!runs) return;
     figures.push(
@@ -172,41 +309,117 @@ function figuresOf(measured: Measured): Figure[] {
   list('invoices', 'Faturas (250)', measured.invoices);
   list('connections', 'Conexões (3,000)', measured.connections);
   if (measured.heap) {
-    const { afterRounds, roundsDone, growth } = measured.heap;
+    const heap = measured.heap;
+    const base = heap.baseRound;
+    const last = heap.roundsDone;
+    const complete = last > base && heap.afterRounds[last] !== undefined;
     const mb = (bytes: number | undefined) => (bytes === undefined ? [] : [bytes / 1e6]);
+    const pct = (value: number | undefined) => (value === undefined ? [] : [value * 100]);
+    const domAt = (round: number) => heap.dom[round];
+    const delta = (pick: (counts: DomCounts) => number) => {
+      const before = domAt(base);
+      const after = domAt(last);
+      return complete && before && after ? [pick(after) - pick(before)] : [];
+    };
     figures.push(
-      figure('heap.round1', 'JS heap after 1 tab round', 'MB', mb(afterRounds[1])),
+      info(figure('heap.round1', 'JS heap after 1 tab round', 'MB', mb(heap.afterRounds[1]))),
+      figure(`heap.round${base}`, `JS heap after ${base} tab rounds`, 'MB', mb(heap.afterRounds[base])),
       figure(
         'heap.last',
-        `JS heap after ${roundsDone} tab rounds`,
+        `JS heap after ${last} tab rounds`,
         'MB',
-        roundsDone > 1 ? mb(afterRounds[roundsDone]) : [],
+        complete ? mb(heap.afterRounds[last]) : [],
       ),
-      figure('heap.growth', 'JS heap growth', '%', growth === undefined ? [] : [growth * 100], {
+      info(
+        figure(
+          'heap.warmUp',
+          `JS heap growth, rounds 1 → ${base} (engine warm-up)`,
+          '%',
+          pct(heap.warmUpGrowth),
+        ),
+      ),
+      figure('heap.growth', `JS heap growth, rounds ${base} → ${last}`, '%', pct(heap.growth), {
         max: BUDGETS.heapGrowthPct,
       }),
+      figure(
+        'heap.objectsGrowth',
+        `JS objects growth, rounds ${base} → ${last} (snapshot without code and browser objects)`,
+        '%',
+        pct(heap.objectsGrowth),
+        { max: BUDGETS.heapObjectsGrowthPct },
+      ),
+      figure(
+        'heap.domNodes',
+        `DOM nodes, change ${base} → ${last}`,
+        'n',
+        delta((c) => c.nodes),
+        {
+          min: -BUDGETS.domNodesDelta,
+          max: BUDGETS.domNodesDelta,
+        },
+      ),
+      figure(
+        'heap.listeners',
+        `event listeners, change ${base} → ${last}`,
+        'n',
+        delta((c) => c.listeners),
+        {
+          min: 0,
+          max: 0,
+        },
+      ),
+      figure(
+        'heap.documents',
+        `documents, change ${base} → ${last}`,
+        'n',
+        delta((c) => c.documents),
+        {
+          min: 0,
+          max: 0,
+        },
+      ),
+      figure(
+        'heap.detached',
+        `detached DOM nodes after ${last} rounds`,
+        'n',
+        complete && heap.breakdown[last] ? [heap.breakdown[last].detachedNodes] : [],
+        { max: BUDGETS.detachedNodes },
+      ),
     );
-    const objects = figure(
-      'heap.objectsGrowth',
-      'JS objects growth (compiled code left out)',
-      '%',
-      measured.heap.objectsGrowth === undefined ? [] : [measured.heap.objectsGrowth * 100],
-    );
-    objects.info = true;
-    figures.push(objects);
   }
-  if (measured.lighthouse) {
+  const lighthouse = (prefix: string, label: string, runs: LighthouseRuns | undefined, judged: boolean) => {
+    if (!runs) return;
     for (const [category, min] of Object.entries(BUDGETS.lighthouse)) {
-      figures.push(
-        figure(
-          `lighthouse.${category}`,
-          `Lighthouse ${category}`,
-          'score',
-          measured.lighthouse.runs.map((run) => run.scores[category]),
-          { min },
-        ),
+      const item = figure(
+        `${prefix}.${category}`,
+        `${label} ${category}`,
+        'score',
+        runs.runs.map((run) => run.scores[category]),
+        judged ? { min } : undefined,
       );
+      figures.push(judged ? item : info(item));
     }
+  };
+  lighthouse('lighthouse', `Lighthouse (CPU ${CPU_SLOWDOWN}×)`, measured.lighthouse, true);
+  lighthouse(
+    'lighthouse-slow-cpu',
+    `Lighthouse (CPU ${CPU_SLOWDOWN * 2}×)`,
+    measured.lighthouseSlowCpu,
+    true,
+  );
+  for (const [name, runs] of Object.entries(measured.comparedLighthouse ?? {})) {
+    lighthouse(
+      `lighthouse.compare.${name}`,
+      `[${name}] Lighthouse (CPU ${CPU_SLOWDOWN}×)`,
+      runs.normal,
+      false,
+    );
+    lighthouse(
+      `lighthouse-slow-cpu.compare.${name}`,
+      `[${name}] Lighthouse (CPU ${CPU_SLOWDOWN * 2}×)`,
+      runs.slowCpu,
+      false,
+    );
   }
   return figures;
 }
@@ -249,27 +462,51 @@ function details(measured: Measured): string {
       '',
     );
   }
-  if (measured.lighthouse?.runs.length) {
-    const last = measured.lighthouse.runs.at(-1)!;
+  const lighthouseDetails = (label: string, runs: LighthouseRuns | undefined) => {
+    if (!runs?.runs.length) return;
+    const last = runs.runs.at(-1)!;
     const metrics = Object.entries(last.metrics)
       .map(
         ([id, value]) => `${id} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : Math.round(value)}`,
       )
       .join(', ');
-    out.push(`Lighthouse (last run) ${metrics}`);
+    out.push(`${label} (last run) ${metrics}`);
     for (const [category, audits] of Object.entries(last.failing)) {
       if (audits.length > 0) out.push(`  ${category} loses points on: ${audits.join('; ')}`);
     }
     out.push('');
+  };
+  lighthouseDetails(`Lighthouse, CPU ${CPU_SLOWDOWN}×`, measured.lighthouse);
+  lighthouseDetails(`Lighthouse, CPU ${CPU_SLOWDOWN * 2}×`, measured.lighthouseSlowCpu);
+  for (const [label, runs] of [
+    ['usable login', measured.login],
+    ['filled home', measured.home],
+  ] as const) {
+    if (!runs) continue;
+    const tasks = runs.appWorstTasks.map(
+      (task) => `${Math.round(task.duration)} ms at ${Math.round(task.start)} ms`,
+    );
+    out.push(`Long tasks of the start, ${label} (the run with the longest): ${tasks.join(', ') || 'none'}`);
+    for (const frame of runs.appWorstFrames) {
+      out.push(
+        `  long frame ${Math.round(frame.duration)} ms at ${Math.round(frame.start)} ms: ${(frame.scripts ?? []).join('; ') || 'no script named'}`,
+      );
+    }
   }
+  if (measured.login || measured.home) out.push('');
   if (measured.heap) {
+    const heap = measured.heap;
     out.push(
-      `Heap by rounds: ${Object.entries(measured.heap.afterRounds)
+      `Heap by rounds: ${Object.entries(heap.afterRounds)
         .map(([round, bytes]) => `${round}: ${(bytes / 1e6).toFixed(2)} MB`)
-        .join(', ')} (${(measured.heap.ms / 1000).toFixed(0)} s)`,
-      ...Object.entries(measured.heap.breakdown).map(
+        .join(', ')} (${(heap.ms / 1000).toFixed(0)} s)`,
+      ...Object.entries(heap.breakdown).map(
         ([round, parts]) =>
-          `  snapshot after ${round}: code ${(parts.code / 1e6).toFixed(2)} MB, browser objects ${(parts.native / 1e6).toFixed(2)} MB, JS objects ${(parts.objects / 1e6).toFixed(2)} MB`,
+          `  snapshot after ${round}: code ${(parts.code / 1e6).toFixed(2)} MB, browser objects ${(parts.native / 1e6).toFixed(2)} MB, JS objects ${(parts.objects / 1e6).toFixed(3)} MB, detached DOM nodes ${parts.detachedNodes}`,
+      ),
+      ...Object.entries(heap.dom).map(
+        ([round, counts]) =>
+          `  DOM after ${round}: ${counts.nodes} nodes, ${counts.listeners} listeners, ${counts.documents} documents`,
       ),
       '',
     );
@@ -327,9 +564,19 @@ async function main(): Promise<number> {
     process.stderr.write(`bench: no build in ${BROWSER_DIR}; run without --no-build.\n`);
     return 1;
   }
+  const scratch = mkdtempSync(join(tmpdir(), 'bench-compare-'));
+  const compared: ComparedBuild[] = [];
+  try {
+    for (const { name, source } of options.compare)
+      compared.push(await prepareCompared(name, source, scratch));
+  } catch (error) {
+    rmSync(scratch, { recursive: true, force: true });
+    process.stderr.write(`bench: --compare: ${(error as Error).message.split('\n')[0]}; nothing measured.\n`);
+    return 1;
+  }
 
   const measured: Measured = { failed: {} };
-  const closers: (() => Promise<unknown>)[] = [];
+  const closers: (() => Promise<unknown>)[] = [async () => rmSync(scratch, { recursive: true, force: true })];
   let browserVersion: string | undefined;
   try {
     let sandbox: Awaited<ReturnType<typeof startSandbox>>;
@@ -354,17 +601,78 @@ async function main(): Promise<number> {
       fallback: join(floorDir, 'index.html'),
     });
     closers.push(() => floor.close());
+    // The slow-4G runs: the same files over HTTP/2 with TLS, as a web host serves them.
+    const tls = options.slow4g ? selfSignedCertificate() : undefined;
+    const secure = async (roots: string[], fallback: string) => {
+      if (!tls) return undefined;
+      const site = await startStaticSite({ roots, fallback, tls });
+      closers.push(() => site.close());
+      // Named "localhost": the sandbox's CORS rule admits https only from there (still loopback).
+      return `https://localhost:${site.port}/`;
+    };
+    const appTlsUrl = await secure([BROWSER_DIR], join(BROWSER_DIR, 'index.html'));
+    const floorTlsUrl = await secure([floorDir, BROWSER_DIR], join(floorDir, 'index.html'));
+    const comparedSites: { name: string; url: string; tlsUrl?: string }[] = [];
+    for (const build of compared) {
+      const site = await startStaticSite({
+        roots: [build.browserDir],
+        fallback: join(build.browserDir, 'index.html'),
+      });
+      closers.push(() => site.close());
+      comparedSites.push({
+        name: build.name,
+        url: `${site.url}/`,
+        tlsUrl: await secure([build.browserDir], join(build.browserDir, 'index.html')),
+      });
+    }
+    const comparedAt = (secureSide: boolean) =>
+      comparedSites.map((site) => ({
+        name: site.name,
+        url: (secureSide ? site.tlsUrl : site.url) ?? site.url,
+      }));
     const appUrl = `${app.url}/`;
     const floorUrl = `${floor.url}/`;
     const reset = () => fetch(`${sandbox.url}/__control/reset`, { method: 'POST' });
 
-    measured.bytes = await section('bytes', options, measured, async () =>
-      measureBundle(BROWSER_DIR, join(OUTPUT, 'browser-stats.json'), BUDGETS.initialBrotliKb * 1000),
-    );
-    measured.lighthouse = await section('lighthouse', options, measured, async () => {
-      const result = await measureLighthouse(chromePath, appUrl, options.lighthouseRuns, until('lighthouse'));
-      if (result.runs.length === 0) throw new Error(result.errors.join('; ') || 'no run');
-      return result;
+    measured.bytes = await section('bytes', options, measured, async () => {
+      const brotliBudget = BUDGETS.initialBrotliKb * 1000;
+      if (compared.length > 0) {
+        measured.comparedBytes = Object.fromEntries(
+          compared.map((build) => [
+            build.name,
+            measureBundle(build.browserDir, build.statsFile ?? join(build.browserDir, 'none'), brotliBudget),
+          ]),
+        );
+      }
+      return measureBundle(BROWSER_DIR, join(OUTPUT, 'browser-stats.json'), brotliBudget);
+    });
+    await section('lighthouse', options, measured, async () => {
+      // Runs alternate between the builds and between the two CPU settings, so noise spreads evenly.
+      const limit = until('lighthouse');
+      const targets = [{ name: '', url: appUrl }, ...comparedSites];
+      const collected = new Map<string, { normal: LighthouseRuns; slowCpu: LighthouseRuns }>();
+      for (const target of targets)
+        collected.set(target.name, { normal: { runs: [], errors: [] }, slowCpu: { runs: [], errors: [] } });
+      for (let run = 0; run < options.lighthouseRuns && Date.now() < limit; run++) {
+        for (const target of targets) {
+          for (const which of ['normal', 'slowCpu'] as const) {
+            const cpu = which === 'normal' ? CPU_SLOWDOWN : CPU_SLOWDOWN * 2;
+            const result = await measureLighthouse(chromePath, target.url, 1, limit, cpu);
+            const into = collected.get(target.name)![which];
+            into.runs.push(...result.runs);
+            into.errors.push(...result.errors);
+          }
+        }
+      }
+      const own = collected.get('')!;
+      measured.lighthouse = own.normal;
+      measured.lighthouseSlowCpu = own.slowCpu;
+      if (comparedSites.length > 0) {
+        measured.comparedLighthouse = Object.fromEntries(
+          comparedSites.map((site) => [site.name, collected.get(site.name)!]),
+        );
+      }
+      if (own.normal.runs.length === 0) throw new Error(own.normal.errors.join('; ') || 'no run');
     });
 
     const needsBrowser = ['login', 'home', 'invoices', 'connections', 'heap'].some((name) =>
@@ -389,17 +697,22 @@ async function main(): Promise<number> {
         floorUrl,
         appReady: { kind: 'button', text: 'ENTRAR' } as const,
         runs: options.runs,
+        compared: comparedAt(false),
       };
       const limit = until('login');
-      const share = options.slow4g ? Date.now() + (limit - Date.now()) * 0.4 : limit;
-      measured.login = await measureColdStart(browser, {
-        ...scenario,
-        phone: { cpuSlowdown: CPU_SLOWDOWN },
-        deadline: share,
-      });
+      const share = options.slow4g && options.fast ? Date.now() + (limit - Date.now()) * 0.4 : limit;
+      if (options.fast)
+        measured.login = await measureColdStart(browser, {
+          ...scenario,
+          phone: { cpuSlowdown: CPU_SLOWDOWN },
+          deadline: share,
+        });
       if (options.slow4g) {
         measured.loginSlow4g = await measureColdStart(browser, {
           ...scenario,
+          appUrl: appTlsUrl ?? appUrl,
+          floorUrl: floorTlsUrl ?? floorUrl,
+          compared: comparedAt(true),
           phone: { cpuSlowdown: CPU_SLOWDOWN, slow4g: true },
           deadline: limit,
         });
@@ -413,17 +726,22 @@ async function main(): Promise<number> {
         floorUrl,
         appReady: { kind: 'text', text: signed.holder, within: 'page-home' } as const,
         runs: options.runs,
+        compared: comparedAt(false),
       };
       const limit = until('home');
-      const share = options.slow4g ? Date.now() + (limit - Date.now()) * 0.4 : limit;
-      measured.home = await measureColdStart(browser, {
-        ...scenario,
-        phone: { cpuSlowdown: CPU_SLOWDOWN, localStorage: signed.localStorage },
-        deadline: share,
-      });
+      const share = options.slow4g && options.fast ? Date.now() + (limit - Date.now()) * 0.4 : limit;
+      if (options.fast)
+        measured.home = await measureColdStart(browser, {
+          ...scenario,
+          phone: { cpuSlowdown: CPU_SLOWDOWN, localStorage: signed.localStorage },
+          deadline: share,
+        });
       if (options.slow4g) {
         measured.homeSlow4g = await measureColdStart(browser, {
           ...scenario,
+          appUrl: appTlsUrl ?? appUrl,
+          floorUrl: floorTlsUrl ?? floorUrl,
+          compared: comparedAt(true),
           phone: { cpuSlowdown: CPU_SLOWDOWN, slow4g: true, localStorage: signed.localStorage },
           deadline: limit,
         });
@@ -484,6 +802,7 @@ async function main(): Promise<number> {
         appUrl,
         account: await account('large'),
         rounds: options.heapRounds,
+        baseRound: HEAP_BASE_ROUND,
         deadline: until('heap'),
       });
     });
@@ -512,10 +831,15 @@ async function main(): Promise<number> {
         sections: [...options.sections],
         cpuSlowdown: CPU_SLOWDOWN,
         slow4g: options.slow4g,
+        fast: options.fast,
         heapRounds: options.heapRounds,
         lighthouseRuns: options.lighthouseRuns,
+        lighthouseCpuSlowdowns: [CPU_SLOWDOWN, CPU_SLOWDOWN * 2],
+        slow4gServedAs: 'HTTP/2 over TLS (self-signed, loopback)',
         device: 'Pixel 7',
+        load: loadavg(),
       },
+      compared: compared.map(({ name, commit }) => ({ name, commit })),
       budgets: BUDGETS,
       figures,
       measured,

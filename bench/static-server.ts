@@ -1,5 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import type { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -11,6 +13,8 @@ export interface StaticSiteOptions {
   fallback: string;
   host?: string;
   port?: number;
+  /** Serve HTTP/2 over TLS (HTTP/1.1 too, for clients without h2) with this key and certificate. */
+  tls?: { key: string; cert: string };
 }
 
 export interface StaticSite {
@@ -138,11 +142,25 @@ export async function startStaticSite(options: StaticSiteOptions): Promise<Stati
     response.end(request.method === 'HEAD' ? undefined : data);
   }
 
-  const server = createServer((request, response) => {
-    answer(request, response).catch(() => {
+  // HTTP/2's compatibility objects answer the calls made here as HTTP/1's do.
+  const handle = (
+    incoming: IncomingMessage | Http2ServerRequest,
+    outgoing: ServerResponse | Http2ServerResponse,
+  ) => {
+    const response = outgoing as ServerResponse;
+    answer(incoming as IncomingMessage, response).catch(() => {
       if (!response.headersSent) response.writeHead(500);
       response.end();
     });
+  };
+  const server = options.tls
+    ? createSecureServer({ ...options.tls, allowHTTP1: true }, handle)
+    : createServer(handle);
+  // Every connection, to end them all on close (HTTP/2 sessions keep theirs open).
+  const sockets = new Set<Socket>();
+  server.on(options.tls ? 'secureConnection' : 'connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -150,11 +168,11 @@ export async function startStaticSite(options: StaticSiteOptions): Promise<Stati
   });
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${options.host ?? '127.0.0.1'}:${port}`,
     port,
     close: () =>
       new Promise<void>((resolveClose) => {
-        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolveClose());
       }),
   };

@@ -9,7 +9,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { HTTP_STAGES } from '../providers/http-stages';
 import { StorageProvider } from '../providers/storage-provider';
@@ -28,7 +33,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([...HTTP_STAGES])),
     // Feature areas load on first use; once the first screen is up, all load in the background.
-    provideRouter(routes, withPreloading(PreloadAfterStart)),
+    // The first navigation is started by `main.ts`, a task after bootstrap (`startFirstNavigation`).
+    provideRouter(routes, withPreloading(PreloadAfterStart), withDisabledInitialNavigation()),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],

@@ -7,6 +7,7 @@ import { MainModule } from '../pages/main/main-routes';
 import { OptionsModule } from '../pages/options/options-routes';
 import { SupportModule } from '../pages/support/support-routes';
 import { AuthGuard } from './auth-guard';
+import { afterYield } from './yield-to-browser';
 
 export const routes: Routes = [
   // The route tables are tiny and each screen's code loads on its own, so the tables come with the
@@ -17,7 +18,7 @@ export const routes: Routes = [
     // Asked when a navigation enters the tab area, not on moves inside it: after a 401 has cleared
     // the sign-in, the screens shown stay usable until the app is next entered from outside.
     canActivate: [() => inject(AuthGuard).canActivate()],
-    loadComponent: () => import('./tabs-page').then((m) => m.TabsPage),
+    loadComponent: () => import('./tabs-page').then((m) => afterYield(m.TabsPage)),
     children: [
       { path: 'main', children: MainModule },
       { path: 'invoices', children: InvoicesModule },
@@ -27,5 +28,6 @@ export const routes: Routes = [
       { path: '**', redirectTo: '/tabs/main/home' },
     ],
   },
-  { path: '**', redirectTo: '/tabs' },
+  // "/tabs" for a signed-in user, the login for anyone the tab area's guard would refuse.
+  { path: '**', redirectTo: () => inject(AuthGuard).entryPath() },
 ];

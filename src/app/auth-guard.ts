@@ -9,7 +9,7 @@ export class AuthGuard {
   private readonly router = inject(Router);
 
   authCheck(): boolean {
-    if (this.storage.getCredentials()) return true;
+    if (this.signedIn()) return true;
     void this.router.navigateByUrl('/auth/login');
     return false;
   }
@@ -20,5 +20,18 @@ export class AuthGuard {
 
   canLoad(): boolean {
     return this.authCheck();
+  }
+
+  /**
+   * Where a path outside both areas leads: the tab area, or straight to the login when the guard
+   * would send the navigation there anyway. Deciding it in the redirect lets the start reach its
+   * first screen in one navigation instead of a refused one and a second.
+   */
+  entryPath(): string {
+    return this.signedIn() ? '/tabs' : '/auth/login';
+  }
+
+  private signedIn(): boolean {
+    return !!this.storage.getCredentials();
   }
 }

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
+import { yieldToBrowser } from './yield-to-browser';
 
 /**
  * What the UI kit's own `provideIonicAngular` sets up, without its modal and popover
@@ -23,6 +24,8 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       // its own, it stays out of the first bundle and arrives while the store is read.
       const { initialize } = await import('@ionic/core/components');
       initialize(config);
+      // Setting up the kit is a long step of its own: the browser gets a turn before the next one.
+      await yieldToBrowser();
     }),
   ]);
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,6 +8,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_SETTINGS } from '../../app/build-settings';
+import { yieldToBrowser } from '../../app/yield-to-browser';
 import type { ContractsAnswer } from '../../providers/duvra-records';
 import { DuvraProvider } from '../../providers/duvra-provider';
 import { failureMessage } from '../../providers/http-failure';
@@ -41,36 +42,41 @@ function typedValue(event: Event): string {
     <ion-content class="login-content">
       <main class="login">
         <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
-        <ion-card>
-          <ion-card-content>
-            <ion-input
-              class="brand-input"
-              fill="outline"
-              label="CPF/CNPJ"
-              labelPlacement="stacked"
-              type="text"
-              inputmode="tel"
-              autocomplete="username"
-              [value]="cpf_cnpj()"
-              (ionInput)="cpf_cnpj.set(typedValue($event))"
-            />
-            @if (showSenha()) {
+        @if (cardShown()) {
+          <ion-card>
+            <ion-card-content>
               <ion-input
                 class="brand-input"
                 fill="outline"
-                label="Senha"
+                label="CPF/CNPJ"
                 labelPlacement="stacked"
-                type="password"
-                autocomplete="current-password"
-                enterkeyhint="go"
-                [value]="password()"
-                (ionInput)="password.set(typedValue($event))"
-                (keyup.enter)="login()"
+                type="text"
+                inputmode="tel"
+                autocomplete="username"
+                [value]="cpf_cnpj()"
+                (ionInput)="cpf_cnpj.set(typedValue($event))"
               />
-            }
-            <ion-button expand="block" class="button-color enter" (click)="login()">ENTRAR</ion-button>
-          </ion-card-content>
-        </ion-card>
+              @if (showSenha()) {
+                <ion-input
+                  class="brand-input"
+                  fill="outline"
+                  label="Senha"
+                  labelPlacement="stacked"
+                  type="password"
+                  autocomplete="current-password"
+                  enterkeyhint="go"
+                  [value]="password()"
+                  (ionInput)="password.set(typedValue($event))"
+                  (keyup.enter)="login()"
+                />
+              }
+              <ion-button expand="block" class="button-color enter" (click)="login()">ENTRAR</ion-button>
+            </ion-card-content>
+          </ion-card>
+        } @else {
+          <!-- The card's size and outline, drawn with the page; the card itself comes a task later. -->
+          <div class="card-placeholder" aria-hidden="true"></div>
+        }
       </main>
     </ion-content>
   `,
@@ -97,9 +103,29 @@ function typedValue(event: Event): string {
       /* The logo is drawn for a light ground. */
       background: rgba(255, 255, 255, 0.94);
     }
-    ion-card {
+    ion-card,
+    .card-placeholder {
       width: 100%;
       max-width: 420px;
+    }
+    /* The filled card's size and outline in the UI kit's md and ios modes (the start frame's too). */
+    .card-placeholder {
+      box-sizing: border-box;
+      flex: none;
+      height: 138px;
+      margin: 10px;
+      border-radius: 4px;
+      background: #fff;
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+    }
+    :host-context(.ios) .card-placeholder {
+      height: 165.59375px;
+      margin: 24px 16px;
+      border-radius: 8px;
+      box-shadow: 0 4px 16px rgba(0, 0, 0, 0.12);
     }
     ion-input {
       margin-bottom: 12px;
@@ -123,12 +149,18 @@ export class LoginPage {
   readonly password = signal('');
   /** Set by the first failed sign-in and kept for the life of the screen. */
   readonly showSenha = signal(false);
+  /**
+   * The card's inputs are the costliest part of the screen to create: the page (background, logo,
+   * the card's outline) is drawn first and shown, the card a task later in the same place.
+   */
+  readonly cardShown = signal(false);
 
   protected readonly typedValue = typedValue;
 
   constructor() {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
+    afterNextRender(() => void yieldToBrowser().then(() => this.cardShown.set(true)));
     void this.updateInfo();
   }
 

@@ -1,0 +1,53 @@
+import { type ApplicationRef, afterNextRender } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
+import { filter, first } from 'rxjs';
+
+/** The login frame that `index.html` paints before any script has run. */
+export const START_FRAME_ID = 'start-frame';
+
+/** Longest the frame waits for the first screen's content to draw itself. */
+const FRAME_WAIT_MS = 3000;
+
+interface DrawnElement extends Element {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/**
+ * Starts the navigation the router was told not to start on its own (it runs a task after
+ * bootstrap), and takes the start frame away once the first screen has drawn itself over it.
+ */
+export function startFirstNavigation(app: ApplicationRef): void {
+  removeStartFrameOnFirstScreen(app);
+  app.injector.get(Router).initialNavigation();
+}
+
+/** Once the first navigation has ended and its screen has been rendered, the frame goes. */
+export function removeStartFrameOnFirstScreen(app: ApplicationRef): void {
+  app.injector
+    .get(Router)
+    .events.pipe(
+      filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+      first(),
+    )
+    .subscribe(() => afterNextRender(() => void removeStartFrame(document), { injector: app.injector }));
+}
+
+/**
+ * The page's content area draws its background a moment after it is attached; the frame stays
+ * under it until then, so nothing blank shows in between. The app's page covers the frame, so
+ * taking it away changes nothing on screen.
+ */
+export async function removeStartFrame(doc: Document): Promise<void> {
+  const frame = doc.getElementById(START_FRAME_ID);
+  if (!frame) return;
+  const content = doc.querySelector<DrawnElement>('app-root .ion-page ion-content');
+  if (content?.componentOnReady) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      content.componentOnReady().catch(() => undefined),
+      new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+  }
+  frame.remove();
+}
