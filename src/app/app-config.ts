@@ -12,6 +12,7 @@ import {
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
+import { provideNativeHttpOnPhone } from '../providers/native-http-backend';
 import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
 import { StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
@@ -28,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
+    // On a phone the native HTTP stack gets each request's time limit.
+    provideNativeHttpOnPhone(),
     // Feature areas load on first use; once the first screen is up, all load in the background.
     provideRouter(routes, withPreloading(PreloadAfterStart)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TIME_LIMITS } from './time-limits';
 import type { Invoice } from './duvra-records';
 import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
 import { HttpFailure } from './http-failure';
@@ -47,8 +48,15 @@ describe('DuvraProvider', () => {
     const { duvra, post } = setUp({ contratos: [], faturas: [] });
     await call(duvra);
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith(endpoint, body);
+    expect(post.mock.calls[0].slice(0, 2)).toEqual([endpoint, body]);
     expect(JSON.stringify(post.mock.calls[0][1])).toBe(JSON.stringify(body));
+  });
+
+  it('gives the diagnostic check the diagnostic time limit, every other request the central one', async () => {
+    const { duvra, post } = setUp({ contratos: [], faturas: [] });
+    await duvra.verificaAcesso();
+    await duvra.getTitulosPendentes();
+    expect(post.mock.calls.map((call) => call[2])).toEqual([TIME_LIMITS.diagnostic, undefined]);
   });
 
   it('drops contracts whose status contains "Cancelado", case-sensitively, keeping order and other fields', async () => {

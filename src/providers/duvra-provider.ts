@@ -8,7 +8,9 @@ import type {
   UnlockResult,
   UsageAnswer,
 } from './duvra-records';
+import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from './failure-messages';
 import { HttpFailure } from './http-failure';
+import { TIME_LIMITS } from './time-limits';
 import { HttpProvider } from './http-provider';
 
 /** The central API of the provider's management system. Nothing is cached: every call is a request. */
@@ -40,8 +42,9 @@ export class DuvraProvider {
     return sortedInvoices(await this.http.post('titulos', { status: 2, limit: 250 }), comparePayed);
   }
 
+  /** The diagnostic's central check, under the diagnostic's time limit. */
   verificaAcesso(): Promise<unknown> {
-    return this.http.post('verificaacesso', {});
+    return this.http.post('verificaacesso', {}, TIME_LIMITS.diagnostic);
   }
 
   async extratoUso(body: { ano: number; mes: number }): Promise<UsageAnswer> {
@@ -81,10 +84,10 @@ function compareInstants(a: unknown, b: unknown): -1 | 0 | 1 {
 function withoutCancelled(answer: unknown): ContractsAnswer {
   const contratos = isRecord(answer) ? answer['contratos'] : undefined;
   if (!Array.isArray(contratos)) {
-    throw new HttpFailure('Resposta do servidor sem a lista de contratos.');
+    throw new HttpFailure(missingListMessage('contratos'), undefined, 'contratos: resposta sem "contratos"');
   }
   if (!contratos.every((c) => isRecord(c) && typeof c['status'] === 'string')) {
-    throw new HttpFailure('Resposta do servidor com contrato sem situação.');
+    throw new HttpFailure(UNREADABLE_RECORD_MESSAGE, undefined, 'contratos: contrato sem "status"');
   }
   const kept = (contratos as Contract[]).filter((c) => !(c.status as string).includes('Cancelado'));
   return { ...(answer as ContractsAnswer), contratos: kept };
@@ -97,7 +100,7 @@ function withoutCancelled(answer: unknown): ContractsAnswer {
 function sortedInvoices(answer: unknown, compare: (a: Invoice, b: Invoice) => number): Invoice[] {
   const faturas = isRecord(answer) ? answer['faturas'] : undefined;
   if (!Array.isArray(faturas)) {
-    throw new HttpFailure('Resposta do servidor sem a lista de faturas.');
+    throw new HttpFailure(missingListMessage('faturas'), undefined, 'titulos: resposta sem "faturas"');
   }
   return [...(faturas as Invoice[])].sort(compare);
 }

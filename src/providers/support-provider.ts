@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../app/build-settings';
 import type { AppInfo } from './duvra-records';
+import { UNREADABLE_RECORD_MESSAGE } from './failure-messages';
 import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
 
@@ -15,7 +16,11 @@ export class SupportProvider {
       ['key', btoa(this.settings.appKey)],
     ]);
     if (typeof info !== 'object' || info === null || Array.isArray(info)) {
-      throw new HttpFailure('Resposta do serviço de configuração não é um registro.');
+      throw new HttpFailure(
+        UNREADABLE_RECORD_MESSAGE,
+        undefined,
+        'customer/info: resposta não é um registro',
+      );
     }
     return info as AppInfo;
   }

@@ -13,6 +13,7 @@ import { DuvraProvider } from '../../providers/duvra-provider';
 import { failureMessage } from '../../providers/http-failure';
 import { StorageProvider } from '../../providers/storage-provider';
 import { SupportProvider } from '../../providers/support-provider';
+import { oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
@@ -141,6 +142,8 @@ export class LoginPage {
     }
   }
 
+  /** Taps while a sign-in runs are ignored: the candidates are tried one at a time. */
+  @oneAtATime
   async login(): Promise<void> {
     const doc = this.cpf_cnpj();
     if (doc.length < MIN_DOC_LENGTH) return this.say('CPF/CNPJ Inválido');

@@ -25,6 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DuvraProvider } from '../../providers/duvra-provider';
 import type { UsageRecord } from '../../providers/duvra-records';
 import { HttpFailure } from '../../providers/http-failure';
+import { missingListMessage } from '../../providers/failure-messages';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
@@ -59,7 +60,8 @@ function bytes(value: unknown): number {
 function monthList(answer: unknown): UsageRecord[] {
   const list =
     typeof answer === 'object' && answer !== null ? (answer as { list?: unknown }).list : undefined;
-  if (!Array.isArray(list)) throw new HttpFailure('Resposta do servidor sem a lista de conexões.');
+  if (!Array.isArray(list))
+    throw new HttpFailure(missingListMessage('conexões'), undefined, 'extratouso: resposta sem a lista');
   return list.filter((record): record is UsageRecord => typeof record === 'object' && record !== null);
 }
 

@@ -79,7 +79,7 @@ async function setUp(options: SetUpOptions = {}) {
     { provide: LOCALE_ID, useValue: 'pt' },
     { provide: DuvraProvider, useValue: duvra },
     { provide: AppErrorHandler, useValue: { handle } },
-    { provide: ToastPresenter, useValue: { show } },
+    { provide: ToastPresenter, useValue: { show, showFailure: show } },
     { provide: ClipboardWriter, useValue: { write } },
     { provide: ExternalLinks, useValue: { open } },
     { provide: PixQrImage, useValue: { draw } },

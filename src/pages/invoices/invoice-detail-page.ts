@@ -15,6 +15,7 @@ import { DuvraProvider } from '../../providers/duvra-provider';
 import type { Invoice, SecondCopy } from '../../providers/duvra-records';
 import { ExternalLinks } from '../../providers/external-links';
 import { HttpFailure } from '../../providers/http-failure';
+import { UNREADABLE_RECORD_MESSAGE } from '../../providers/failure-messages';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
@@ -24,6 +25,7 @@ import { ToastPresenter } from '../../shared/toast-presenter';
 import { NoPendingCard } from './no-pending-card';
 import { PixQrImage } from './pix-qr-image';
 import { handedOver } from '../../shared/handed-over';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
 export function paymentSentence(pixCode: string): string {
@@ -133,14 +135,17 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  @oneAtATime
   async copyCode(): Promise<void> {
     await this.copy(this.lineDig());
   }
 
+  @oneAtATime
   async copyCodePix(): Promise<void> {
     await this.copy(this.pixCode());
   }
 
+  @oneAtATime
   async download(): Promise<void> {
     const address = this.link();
     if (!isBoletoAddress(address)) {
@@ -155,6 +160,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** The request names only the first address of the active contract, never the invoice. */
+  @oneAtATime
   async sendByEmail(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     try {
@@ -168,7 +174,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     } catch (error) {
       console.error('Falha ao enviar fatura', error);
       void loading?.dismiss().catch(() => undefined);
-      void this.toast.show('Falha ao enviar fatura');
+      void this.toast.showFailure('Falha ao enviar fatura');
     }
   }
 
@@ -185,7 +191,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   private fillFromSecondCopy(copy: SecondCopy): void {
     const entry: unknown = Array.isArray(copy.links) ? copy.links[0] : undefined;
     if (typeof entry !== 'object' || entry === null) {
-      throw new HttpFailure('Resposta do servidor sem o número da fatura.');
+      throw new HttpFailure(UNREADABLE_RECORD_MESSAGE, undefined, 'fatura2via: sem entrada em "links"');
     }
     const fatura = (entry as { fatura?: number | string }).fatura ?? undefined;
     this.invoiceId.set(fatura);
