@@ -3,6 +3,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import localePt from '@angular/common/locales/pt';
 import {
   type ApplicationConfig,
+  Injector,
   LOCALE_ID,
   inject,
   provideAppInitializer,
@@ -14,7 +15,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
 import { provideNativeHttpOnPhone } from '../providers/native-http-backend';
 import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
-import { StorageProvider } from '../providers/storage-provider';
+import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
 import { provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';
@@ -33,6 +34,18 @@ export const appConfig: ApplicationConfig = {
     provideNativeHttpOnPhone(),
     // Feature areas load on first use; once the first screen is up, all load in the background.
     provideRouter(routes, withPreloading(PreloadAfterStart)),
+    // A write the phone refuses outside a sign-in is reported like any other failure.
+    {
+      provide: STORE_WRITE_REPORTER,
+      // The reporter (and the UI kit's toasts behind it) stays out of the first bundle.
+      useFactory: () => {
+        const injector = inject(Injector);
+        return (failure: unknown) =>
+          void import('../shared/app-error-handler').then(({ AppErrorHandler }) =>
+            injector.get(AppErrorHandler).handle(failure),
+          );
+      },
+    },
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],

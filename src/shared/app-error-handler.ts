@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NO_CONNECTION_MESSAGE, UNEXPECTED_MESSAGE } from '../providers/failure-messages';
-import { HttpFailure, failureStatus } from '../providers/http-failure';
+import { failureStatus } from '../providers/http-failure';
 import { ToastPresenter } from './toast-presenter';
 
 export { NO_CONNECTION_MESSAGE } from '../providers/failure-messages';
@@ -13,8 +13,12 @@ export interface Dismissible {
 /** The sentence a failure shows: our own words only, never a server's text or an address. */
 export function shownMessage(error: unknown): string {
   if (failureStatus(error) === 0) return NO_CONNECTION_MESSAGE;
-  if (error instanceof HttpFailure) return error.plainMessage;
-  return UNEXPECTED_MESSAGE;
+  // Our own failures (HTTP, store) carry a sentence written for the subscriber.
+  const plain =
+    typeof error === 'object' && error !== null
+      ? (error as { plainMessage?: unknown }).plainMessage
+      : undefined;
+  return typeof plain === 'string' ? plain : UNEXPECTED_MESSAGE;
 }
 
 /** Shows a failure as a toast and writes it, with every detail, to the console log. */

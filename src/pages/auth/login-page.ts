@@ -158,9 +158,12 @@ export class LoginPage {
       loading = undefined;
       if (answer.contratos.length === 0) return this.say('Nenhum contrato ativo encontrado');
       // The typed password is only a required entry: every request carries the app's own.
-      this.storage.setCredentials({ cpfcnpj: doc, senha: this.settings.appLoginPassword });
-      this.storage.setContracts(answer.contratos);
-      this.storage.setActiveContract(0);
+      // All three are kept or none: a refused write fails the sign-in and leaves the store as it was.
+      await this.storage.storeSignIn(
+        { cpfcnpj: doc, senha: this.settings.appLoginPassword },
+        answer.contratos,
+        0,
+      );
       await this.nav.navigateRoot('/tabs/main/home');
     } catch (error) {
       if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));
