@@ -494,13 +494,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         await new Promise<void>((resolve, reject) => {
           const onAbort = () => {
             clearTimeout(timer);
+            closing.signal.removeEventListener('abort', onAbort);
+            res.off('close', onAbort);
             reject(new Error('closing'));
           };
           const timer = setTimeout(() => {
             closing.signal.removeEventListener('abort', onAbort);
+            res.off('close', onAbort);
             resolve();
           }, fault.delayMs ?? 5000);
           closing.signal.addEventListener('abort', onAbort, { once: true });
+          // A client that gave up waiting (its time limit passed) gets no late answer, nor any late effect.
+          res.once('close', onAbort);
         });
         return false;
       case '401-once':
