@@ -8,18 +8,30 @@ import {
   test,
   type ConsoleErrors,
   type Fault,
+  type LoggedRequest,
   type SandboxControl,
   type StoredState,
 } from './fixtures';
+import {
+  NO_CONNECTION_MESSAGE as NO_CONNECTION,
+  SESSION_ENDED_MESSAGE,
+  missingListMessage,
+  notJsonMessage,
+  statusMessage,
+} from '../src/providers/failure-messages.ts';
+import { TIME_LIMITS } from '../src/providers/time-limits.ts';
 
 /*
  * The fault matrix: every request a screen makes, under every fault the sandbox can inject.
  * Each cell takes the screen to the point of the request, injects the fault, makes the request
  * and checks what the screen shows, that no loading overlay is left, and what the store holds.
+ * "hang" is a server that takes the request and never answers: once the request's time limit
+ * has passed on the page's clock, the screen must behave exactly as with no answer at all.
  */
 
-type Kind = Fault['kind'];
-const KINDS: readonly Kind[] = ['drop', 'status', 'html', 'empty', '401-once', '401-always', 'delay'];
+type SandboxKind = Fault['kind'];
+type Kind = SandboxKind | 'hang';
+const KINDS: readonly Kind[] = ['drop', 'status', 'html', 'empty', '401-once', '401-always', 'delay', 'hang'];
 
 /** Marina: 10231 "Ativo" with two e-mail addresses and three pending invoices; "10232" suspended. */
 const MARINA = '39053344705';
@@ -27,7 +39,6 @@ const MARINA = '39053344705';
 const CARLOS = '71460238001';
 /** A subscriber made for the connection cells: twelve connections this month, none before. */
 const USAGE_CPF = '84627195001';
-const NO_CONNECTION = 'Falha ao conectar no servidor. Verifique sua conexão com a internet';
 
 /** The stores with every JSON text read, so records compare by content. */
 interface Store {
@@ -104,7 +115,10 @@ interface RequestCase {
   fire(scene: Scene): Promise<void>;
   /** The loading overlay that covers the screen while the request runs. */
   overlay?: string;
-  outcomes: Record<Kind, Cell>;
+  /** The request's time limit (the central API's when absent). */
+  limit?: number;
+  /** A request that never answers shows what no answer shows, unless its cell says otherwise. */
+  outcomes: Record<SandboxKind, Cell> & { hang?: Cell };
 }
 
 // ---------- what the screens show ----------
@@ -119,22 +133,22 @@ async function logged(scene: Scene, pattern: RegExp): Promise<void> {
   await expect.poll(() => scene.console.some((line) => pattern.test(line))).toBe(true);
 }
 
-/** The central API address of an endpoint, as the failure messages name it. */
-const central = (endpoint: string) => `http://127\\.0\\.0\\.1:\\d+/api/central/${endpoint}`;
+const exactly = (text: string) => new RegExp(`^${escape(text)}$`);
 
-/** The error reporter's message for a failed central API request, in the HTTP layer's words. */
-function reporterMessage(kind: Kind, endpoint: string, missing: string): RegExp {
+/** The error reporter's message for a failed central API request: plain words, no address. */
+function reporterMessage(kind: Kind, missing: string): RegExp {
   switch (kind) {
     case 'drop':
-      return new RegExp(`^${escape(NO_CONNECTION)}$`);
+    case 'hang':
+      return exactly(NO_CONNECTION);
     case 'status':
-      return new RegExp(`^Erro 500 .*em ${central(endpoint)}$`);
+      return exactly(statusMessage(500));
     case 'html':
-      return new RegExp(`^Resposta inválida \\(status 200\\) de ${central(endpoint)}$`);
+      return exactly(notJsonMessage(200));
     case 'empty':
-      return new RegExp(`^${escape(missing)}$`);
+      return exactly(missing);
     case '401-always':
-      return new RegExp(`^Erro 401 .*em ${central(endpoint)}$`);
+      return exactly(SESSION_ENDED_MESSAGE);
     default:
       throw new Error(`${kind} is no failure`);
   }
@@ -146,24 +160,37 @@ function reporterLogs(message: RegExp): RegExp[] {
 }
 
 /** A failure that the reporter shows: its toast, and its two console lines. */
-function reported(
-  kind: Kind,
-  endpoint: string,
-  missing: string,
-  then: (scene: Scene) => Promise<void>,
-): Cell {
-  const message = reporterMessage(kind, endpoint, missing);
+function reported(kind: Kind, missing: string, then: (scene: Scene) => Promise<void>): Cell {
+  const message = reporterMessage(kind, missing);
   return {
     logs: reporterLogs(message),
     async shows(scene) {
       await expect(toast(scene.page, message).first()).toBeVisible();
+      if (kind === '401-always') await expectSignInOffered(scene.page);
       await then(scene);
     },
   };
 }
 
+/** The session-ended toast carries the way back: its button opens the login. */
+async function expectSignInOffered(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast').getByRole('button', { name: 'ENTRAR' }).first()).toBeVisible();
+}
+
+/** A screen's own failure toast, once the server has ended the session: it says so instead. */
+function sessionEnded(logs: RegExp[], then?: (scene: Scene) => Promise<void>): Cell {
+  return {
+    logs,
+    async shows(scene) {
+      await expect(toast(scene.page, exactly(SESSION_ENDED_MESSAGE))).toBeVisible();
+      await expectSignInOffered(scene.page);
+      await then?.(scene);
+    },
+  };
+}
+
 /** After a 401 the sign-in data is gone, so a later request of the same screen goes out without it. */
-const refusedWithout = (endpoint: string) => new RegExp(`^Erro 401 .*em ${central(endpoint)}$`);
+const refusedWithout = exactly(SESSION_ENDED_MESSAGE);
 
 // ---------- arriving at the request ----------
 
@@ -354,7 +381,7 @@ const invoiceListCases: RequestCase[] = (() => {
   const paidRows = (page: Page) => list(page).getByRole('list', { name: 'Faturas pagas' }).locator('li');
   const placeholder = (page: Page) => list(page).locator('skeleton-list');
   const paidSegment = (page: Page) => list(page).locator('ion-segment-button', { hasText: 'Pagas' });
-  const missing = 'Resposta do servidor sem a lista de faturas.';
+  const missing = missingListMessage('faturas');
   const paidAsked = async (sandbox: SandboxControl) =>
     (await sandbox.central('titulos')).filter((entry) => entry.body?.['status'] === 2).length;
 
@@ -367,7 +394,7 @@ const invoiceListCases: RequestCase[] = (() => {
     outcomes: (() => {
       // One toast; both segments keep their placeholders and the paid list is never asked for.
       const failed = (kind: Kind) =>
-        reported(kind, 'titulos', missing, async ({ page, sandbox }) => {
+        reported(kind, missing, async ({ page, sandbox }) => {
           await expect(placeholder(page)).toBeVisible();
           await paidSegment(page).click();
           await expect(placeholder(page)).toBeVisible();
@@ -380,10 +407,11 @@ const invoiceListCases: RequestCase[] = (() => {
         empty: failed('empty'),
         // The resent request brings the rows; the paid request after it carries no sign-in and is refused.
         '401-once': {
-          logs: reporterLogs(refusedWithout('titulos')),
+          logs: reporterLogs(refusedWithout),
           async shows({ page }) {
             await expect(pendingRows(page)).toHaveCount(3);
-            await expect(toast(page, refusedWithout('titulos'))).toBeVisible();
+            await expect(toast(page, refusedWithout)).toBeVisible();
+            await expectSignInOffered(page);
             await paidSegment(page).click();
             await expect(placeholder(page)).toBeVisible();
           },
@@ -410,7 +438,7 @@ const invoiceListCases: RequestCase[] = (() => {
     outcomes: (() => {
       // The pending rows show; the paid segment keeps its placeholder.
       const failed = (kind: Kind) =>
-        reported(kind, 'titulos', missing, async ({ page }) => {
+        reported(kind, missing, async ({ page }) => {
           await expect(pendingRows(page)).toHaveCount(3);
           await paidSegment(page).click();
           await expect(placeholder(page)).toBeVisible();
@@ -452,7 +480,7 @@ const secondCopyCase: RequestCase = {
   outcomes: (() => {
     // The placeholder stays, with the buttons under it; no number is known yet.
     const failed = (kind: Kind) =>
-      reported(kind, 'fatura2via', '', async ({ page }) => {
+      reported(kind, '', async ({ page }) => {
         await expect(detail(page).locator('.placeholder-card')).toBeVisible();
         await expect(detail(page).locator('ion-title')).toHaveText('Fatura');
         await expect(detail(page).getByRole('button', { name: 'BAIXAR BOLETO' })).toBeVisible();
@@ -513,7 +541,7 @@ const emailCase: RequestCase = {
       // Only success or failure counts: an empty answer is a success.
       empty: sent,
       '401-once': sent,
-      '401-always': failed,
+      '401-always': sessionEnded([/^Falha ao enviar fatura/]),
       delay: sent,
     };
   })(),
@@ -559,7 +587,10 @@ const unlockCase: RequestCase = {
       // No "liberado" and no "msg": the refusal dialog with an empty message.
       empty: refusal([]),
       '401-once': refused,
-      '401-always': failed,
+      '401-always': sessionEnded([/^HttpFailure: /], async ({ page }) => {
+        await expect(dialog(page)).toHaveCount(0);
+        await expect(page.locator('page-home restriction-card')).toBeVisible();
+      }),
       delay: refused,
     };
   })(),
@@ -573,10 +604,10 @@ const usageCase: RequestCase = {
   fire: ({ page }) => page.goto('/tabs/connections').then(() => undefined),
   outcomes: (() => {
     const list = (page: Page) => page.locator('page-connection-list');
-    const missing = 'Resposta do servidor sem a lista de conexões.';
+    const missing = missingListMessage('conexões');
     // The current month failed: the placeholders stay, and the fill's first earlier month fails too.
     const failed = (kind: Kind) =>
-      reported(kind, 'extratouso', missing, async ({ page, sandbox }) => {
+      reported(kind, missing, async ({ page, sandbox }) => {
         await expect(list(page).locator('skeleton-list')).toBeVisible();
         await expect
           .poll(async () => new Set((await sandbox.central('extratouso')).map((e) => e.body?.['mes'])).size)
@@ -606,6 +637,7 @@ const usageCase: RequestCase = {
 const accessCase: RequestCase = {
   name: 'access check "verificaacesso"',
   target: 'verificaacesso',
+  limit: TIME_LIMITS.diagnostic,
   subscriber: MARINA,
   fire: openDiagnostic,
   outcomes: (() => {
@@ -649,6 +681,7 @@ const diagnosticPassed: Cell = {
 const serversCase: RequestCase = {
   name: 'diagnostic hosts "diagnostic-servers"',
   target: 'diagnostic-servers',
+  limit: TIME_LIMITS.diagnostic,
   subscriber: MARINA,
   fire: openDiagnostic,
   outcomes: (() => {
@@ -692,6 +725,7 @@ function probeCase(target: 'probe-ip' | 'probe-dns'): RequestCase {
   return {
     name: `probe "${target}"`,
     target,
+    limit: TIME_LIMITS.diagnostic,
     subscriber: MARINA,
     fire: openDiagnostic,
     outcomes: {
@@ -711,6 +745,7 @@ function probeCase(target: 'probe-ip' | 'probe-dns'): RequestCase {
 const startConfigCase: RequestCase = {
   name: 'configuration at start "customer-info"',
   target: 'customer-info',
+  limit: TIME_LIMITS.configService,
   subscriber: MARINA,
   markAppInfo: true,
   // The support screen makes no request of its own, so only the start-up fetch goes out. It is held
@@ -763,6 +798,7 @@ const startConfigCase: RequestCase = {
 const loginConfigCase: RequestCase = {
   name: 'configuration at the login "customer-info"',
   target: 'customer-info',
+  limit: TIME_LIMITS.configService,
   subscriber: MARINA,
   markAppInfo: true,
   async arrive({ page, sandbox }) {
@@ -781,8 +817,9 @@ const loginConfigCase: RequestCase = {
       sandbox.log().then((log) => log.filter((entry) => entry.path === '/app/customer/info').length);
     // Not reported; the record stored before stays and the sign-in works from it.
     const kept: Cell = {
-      async shows({ page, sandbox }) {
-        await expect.poll(() => asked(sandbox)).toBeGreaterThanOrEqual(2);
+      async shows({ page, sandbox, kind }) {
+        // A held request's cell starts from an empty log.
+        await expect.poll(() => asked(sandbox)).toBeGreaterThanOrEqual(kind === 'hang' ? 1 : 2);
         await expect(page.locator('ion-toast')).toHaveCount(0);
         await page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false }).fill(MARINA);
         await page.getByRole('button', { name: 'ENTRAR' }).click();
@@ -867,6 +904,25 @@ async function setUpSubscribers(sandbox: SandboxControl): Promise<void> {
   });
 }
 
+/** The sandbox's own name for what a logged request asked for. */
+function targetOf(entry: LoggedRequest): string | undefined {
+  if (entry.path.startsWith('/api/central/')) return entry.path.slice('/api/central/'.length);
+  if (entry.path === '/app/customer/info') return 'customer-info';
+  if (entry.path === '/app/diagnostic/servers') return 'diagnostic-servers';
+  if (entry.path === '/contest/index.json')
+    return entry.host.startsWith('localhost') ? 'probe-dns' : 'probe-ip';
+  return undefined;
+}
+
+/** Whether the request that the fault holds has reached the sandbox. */
+async function held(sandbox: SandboxControl, request: RequestCase): Promise<boolean> {
+  return (await sandbox.log()).some(
+    (entry) =>
+      targetOf(entry) === request.target &&
+      Object.entries(request.match ?? {}).every(([key, value]) => entry.body?.[key] === value),
+  );
+}
+
 function allow(consoleErrors: ConsoleErrors, patterns: RegExp[] = []): void {
   for (const pattern of patterns) consoleErrors.allow(pattern);
 }
@@ -874,9 +930,12 @@ function allow(consoleErrors: ConsoleErrors, patterns: RegExp[] = []): void {
 for (const request of CASES) {
   test.describe(request.name, () => {
     for (const kind of KINDS) {
-      const cell = request.outcomes[kind];
+      const cell =
+        kind === 'hang' ? (request.outcomes.hang ?? request.outcomes.drop) : request.outcomes[kind];
       test(kind, async ({ page, sandbox, consoleErrors }) => {
         if (kind === 'delay') test.slow();
+        // The time limits run on the page's clock, which the test moves on.
+        if (kind === 'hang') await page.clock.install();
         allow(consoleErrors, cell.logs);
         const lines: string[] = [];
         page.on('console', (message) => lines.push(message.text()));
@@ -889,17 +948,25 @@ for (const request of CASES) {
           await request.arrive(scene);
           before = parsed(await readStore(page));
         }
+        // Only the held request itself may tell that it has arrived.
+        if (kind === 'hang') await sandbox.clearLog();
         await sandbox.fault({
           target: request.target,
-          kind,
+          kind: kind === 'hang' ? 'delay' : kind,
           ...(kind === 'status' ? { status: 500 } : {}),
           ...(kind === 'delay' ? { delayMs: 5000 } : {}),
+          // Far longer than any test: the answer never comes while the page looks.
+          ...(kind === 'hang' ? { delayMs: 600_000 } : {}),
           ...(request.match ? { match: request.match } : {}),
         });
         await request.fire(scene);
-        if (kind === 'delay' && request.overlay) {
-          // No time limit: the overlay covers the screen until the late answer arrives.
+        if ((kind === 'delay' || kind === 'hang') && request.overlay) {
+          // Within the time limit the overlay covers the screen until the answer arrives.
           await expect(page.locator('ion-loading')).toContainText(request.overlay);
+        }
+        if (kind === 'hang') {
+          await expect.poll(() => held(sandbox, request)).toBe(true);
+          await page.clock.fastForward(request.limit ?? TIME_LIMITS.centralApi);
         }
 
         await cell.shows(scene);

@@ -138,7 +138,7 @@ test.describe('invoice list', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/status of 500|Erro 500 Internal Server Error em .*\/titulos/);
+    consoleErrors.allow(/status of 500|\(erro 500\)/);
     await sandbox.fault({ target: 'titulos', kind: 'status', status: 500, match: { status: 1 } });
     const presented = await recordToasts(page);
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
@@ -158,7 +158,7 @@ test.describe('invoice list', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/status of 500|Erro 500 Internal Server Error em .*\/titulos/);
+    consoleErrors.allow(/status of 500|\(erro 500\)/);
     await sandbox.fault({ target: 'titulos', kind: 'status', status: 500, match: { status: 2 } });
     await signedIn(page, sandbox, MARINA, MARINA_CONTRACTS);
     await openInvoices(page);

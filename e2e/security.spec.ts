@@ -173,7 +173,10 @@ test('no password reaches the console through a sign-in, a 401 and a failed requ
   await sandbox.fault({ target: 'titulos', kind: '401-once', match: { status: 1 } });
   await sandbox.fault({ target: 'titulos', kind: 'drop', match: { status: 2 } });
   await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
-  await expect(page.locator('ion-toast').getByText(/^Falha ao conectar no servidor/)).toBeVisible();
+  // The sign-in is gone by then, so the failure says the session ended.
+  await expect(
+    page.locator('ion-toast').getByText('Sua sessão foi encerrada. Entre novamente.'),
+  ).toBeVisible();
   expect((await sandbox.central('titulos')).length).toBeGreaterThanOrEqual(3);
 
   await Promise.all(arguments_);

@@ -2,6 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { isLoopback } from './server.ts';
 import type { Sandbox } from './server.ts';
+import { appLoginPassword } from './settings.ts';
 import { central, getWithHost, request, withSandbox } from './test-helpers.ts';
 
 const fault = (sb: Sandbox, body: unknown) => request(sb, 'POST', '/__control/fault', body);
@@ -117,6 +118,35 @@ test('fault kinds', async (t) => {
     const res = await central(sb, 'verificaacesso', {});
     assert.ok(Date.now() - started >= 140);
     assert.deepEqual(res.json, { status: true });
+  });
+
+  await t.test('a delayed request whose client gave up is dropped, with no late effect', async () => {
+    await reset(sb);
+    await fault(sb, { target: 'envia2via', kind: 'delay', delayMs: 200 });
+    const gaveUp = new AbortController();
+    const abandoned = fetch(`${sb.url}/api/central/envia2via`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        cpfcnpj: '390.533.447-05',
+        senha: appLoginPassword,
+        contrato: 10231,
+        email: 'a@x.example',
+      }),
+      signal: gaveUp.signal,
+    });
+    const logged = async () => ((await request(sb, 'GET', '/__control/log')).json as unknown[]).length;
+    while ((await logged()) === 0) await new Promise((resolve) => setImmediate(resolve));
+    gaveUp.abort();
+    await assert.rejects(abandoned);
+    // A later request, held longer, answers after the abandoned one's wait would have ended.
+    await fault(sb, { target: 'envia2via', kind: 'delay', delayMs: 400 });
+    assert.equal((await central(sb, 'envia2via', { email: 'b@x.example' })).status, 200);
+    const state = (await request(sb, 'GET', '/__control/state')).json as { emailsSent: { email: string }[] };
+    assert.deepEqual(
+      state.emailsSent.map((sent) => sent.email),
+      ['b@x.example'],
+    );
   });
 
   await t.test('401-once fails one request, 401-always every one', async () => {

@@ -64,17 +64,22 @@ const ACTIONS: Record<Fault['kind'], FaultAction> = {
     req.socket.destroy();
     return 'answered';
   },
-  delay: async ({ fault, closing }): Promise<FaultOutcome> => {
+  delay: async ({ fault, res, closing }): Promise<FaultOutcome> => {
     await new Promise<void>((resolve, reject) => {
       const onAbort = () => {
         clearTimeout(timer);
+        closing.removeEventListener('abort', onAbort);
+        res.off('close', onAbort);
         reject(new Error('closing'));
       };
       const timer = setTimeout(() => {
         closing.removeEventListener('abort', onAbort);
+        res.off('close', onAbort);
         resolve();
       }, fault.delayMs ?? 5000);
       closing.addEventListener('abort', onAbort, { once: true });
+      // A client that gave up waiting (its time limit passed) gets no late answer, nor any late effect.
+      res.once('close', onAbort);
     });
     return 'continue';
   },

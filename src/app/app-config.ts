@@ -3,6 +3,7 @@ import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/
 import localePt from '@angular/common/locales/pt';
 import {
   type ApplicationConfig,
+  Injector,
   LOCALE_ID,
   inject,
   provideAppInitializer,
@@ -17,7 +18,8 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { HTTP_STAGES } from '../providers/http-stages';
-import { StorageProvider } from '../providers/storage-provider';
+import { provideNativeHttpOnPhone } from '../providers/native-http-backend';
+import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
 import { provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';
@@ -32,9 +34,23 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([...HTTP_STAGES])),
+    // On a phone the native HTTP stack gets each request's time limit.
+    provideNativeHttpOnPhone(),
     // Feature areas load on first use; once the first screen is up, all load in the background.
     // The first navigation is started by `main.ts`, a task after bootstrap (`startFirstNavigation`).
     provideRouter(routes, withPreloading(PreloadAfterStart), withDisabledInitialNavigation()),
+    // A write the phone refuses outside a sign-in is reported like any other failure.
+    {
+      provide: STORE_WRITE_REPORTER,
+      // The reporter (and the UI kit's toasts behind it) stays out of the first bundle.
+      useFactory: () => {
+        const injector = inject(Injector);
+        return (failure: unknown) =>
+          void import('../shared/app-error-handler').then(({ AppErrorHandler }) =>
+            injector.get(AppErrorHandler).handle(failure),
+          );
+      },
+    },
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],

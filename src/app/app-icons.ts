@@ -14,7 +14,7 @@ import {
   faTriangleExclamation,
 } from '@fortawesome/free-solid-svg-icons';
 import { addIcons } from 'ionicons';
-import { cash, cloudDownload, cloudUpload, home, logoWhatsapp, menu, wifi } from 'ionicons/icons';
+import { arrowDown, cash, cloudDownload, cloudUpload, home, logoWhatsapp, menu, wifi } from 'ionicons/icons';
 
 /** Turns an icon's path data into an SVG that ion-icon can draw (no icon runtime needed). */
 function svg(definition: IconDefinition): string {
@@ -28,6 +28,7 @@ export function registerAppIcons(): void {
   addIcons({
     home,
     cash,
+    'arrow-down': arrowDown,
     wifi,
     menu,
     'logo-whatsapp': logoWhatsapp,

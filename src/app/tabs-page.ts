@@ -5,7 +5,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { DueDateReminders } from '../providers/due-date-reminders';
+import { NavController } from '@ionic/angular/nav-controller';
 import { registerAppIcons } from './app-icons';
+import { LeftTabStacks } from './left-tab-stacks';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
 @Component({
@@ -16,7 +18,7 @@ import { registerAppIcons } from './app-icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom">
+      <ion-tab-bar slot="bottom" (ionTabButtonClick)="openLeftTabAtRoot($event)">
         <ion-tab-button tab="main" href="/tabs/main">
           <ion-icon name="home" aria-hidden="true" />
           <ion-label>Início</ion-label>
@@ -46,6 +48,9 @@ import { registerAppIcons } from './app-icons';
   `,
 })
 export class TabsPage {
+  private readonly leftStacks = inject(LeftTabStacks);
+  private readonly nav = inject(NavController);
+
   constructor() {
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();
@@ -53,5 +58,16 @@ export class TabsPage {
     inject(DueDateReminders)
       .listenForTaps()
       .catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
+  }
+
+  /**
+   * A tab whose top screen its back control left opens at its root, which also ends that screen;
+   * every other tap is the tab bar's own. Runs before the tabs hear of the tap.
+   */
+  protected openLeftTabAtRoot(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string }>).detail?.tab;
+    if (!tab || !this.leftStacks.take(tab)) return;
+    event.stopPropagation();
+    void this.nav.navigateRoot(`/tabs/${tab}`, { animated: false });
   }
 }

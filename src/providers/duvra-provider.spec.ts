@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { UNEXPECTED_ANSWER, type Invoice } from './duvra-records';
+import type { Invoice } from './duvra-records';
+import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from './failure-messages';
+import { TIME_LIMITS } from './time-limits';
 import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
 import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
@@ -47,8 +49,15 @@ describe('DuvraProvider', () => {
     const { duvra, post } = setUp({ contratos: [], faturas: [], list: [] });
     await call(duvra);
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith(endpoint, body);
+    expect(post.mock.calls[0].slice(0, 2)).toEqual([endpoint, body]);
     expect(JSON.stringify(post.mock.calls[0][1])).toBe(JSON.stringify(body));
+  });
+
+  it('gives the diagnostic check the diagnostic time limit, every other request the central one', async () => {
+    const { duvra, post } = setUp({ contratos: [], faturas: [] });
+    await duvra.verificaAcesso();
+    await duvra.getTitulosPendentes();
+    expect(post.mock.calls.map((call) => call[2])).toEqual([TIME_LIMITS.diagnostic, undefined]);
   });
 
   it('drops contracts whose status contains "Cancelado", case-sensitively, keeping order and other fields', async () => {
@@ -191,7 +200,7 @@ describe('answers checked at the boundary', () => {
     const { duvra } = setUp(answer);
     const failure = await call(duvra).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HttpFailure);
-    expect(failure).toMatchObject({ message: UNEXPECTED_ANSWER, status: undefined });
+    expect(failure).toMatchObject({ message: UNREADABLE_RECORD_MESSAGE, status: undefined });
   });
 
   it.each([
@@ -201,7 +210,7 @@ describe('answers checked at the boundary', () => {
   ])('fails a month answer %s as a missing list, not as an empty month', async (_case, answer) => {
     const { duvra } = setUp(answer);
     await expect(month(duvra)).rejects.toMatchObject({
-      message: 'Resposta do servidor sem a lista de conexões.',
+      message: missingListMessage('conexões'),
       status: undefined,
     });
   });
@@ -211,7 +220,7 @@ describe('answers checked at the boundary', () => {
     ['an empty links list', { status: true, links: [], valor: 1 }],
   ])('fails a current second copy with %s as one without invoice number', async (_case, answer) => {
     const { duvra } = setUp(answer);
-    await expect(copy(duvra)).rejects.toThrow('Resposta do servidor sem o número da fatura.');
+    await expect(copy(duvra)).rejects.toThrow(UNREADABLE_RECORD_MESSAGE);
   });
 
   it.each([false, 0, '', null, undefined])(

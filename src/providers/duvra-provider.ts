@@ -16,14 +16,16 @@ import {
   type UsageAnswer,
   type UsageRequest,
 } from './duvra-records';
+import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from './failure-messages';
 import { HttpProvider } from './http-provider';
 import { readAnswer } from './read-answer';
+import { TIME_LIMITS } from './time-limits';
 
 /** The failures of an answer without the list it exists for, worded for each list. */
-const MISSING_CONTRACTS = 'Resposta do servidor sem a lista de contratos.';
-const MISSING_INVOICES = 'Resposta do servidor sem a lista de faturas.';
-const MISSING_CONNECTIONS = 'Resposta do servidor sem a lista de conexões.';
-const MISSING_INVOICE_NUMBER = 'Resposta do servidor sem o número da fatura.';
+const MISSING_CONTRACTS = missingListMessage('contratos');
+const MISSING_INVOICES = missingListMessage('faturas');
+const MISSING_CONNECTIONS = missingListMessage('conexões');
+const MISSING_INVOICE_NUMBER = UNREADABLE_RECORD_MESSAGE;
 
 /** The central API of the provider's management system. Nothing is cached: every call is a request. */
 @Injectable({ providedIn: 'root' })
@@ -58,8 +60,9 @@ export class DuvraProvider {
     return sortedInvoices(await this.http.post('titulos', { status: 2, limit: 250 }), comparePayed);
   }
 
+  /** The diagnostic's central check, under the diagnostic's time limit. */
   verificaAcesso(): Promise<unknown> {
-    return this.http.post('verificaacesso', {});
+    return this.http.post('verificaacesso', {}, TIME_LIMITS.diagnostic);
   }
 
   async extratoUso(body: UsageRequest): Promise<UsageAnswer> {

@@ -7,9 +7,6 @@
  */
 import * as v from 'valibot';
 
-/** A server answer that does not match its description (wrong type, impossible value). */
-export const UNEXPECTED_ANSWER = 'Resposta do servidor fora do formato esperado.';
-
 /** A decimal number as the server writes it: optional sign, digits with at most one ".", optional exponent. */
 const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 

@@ -1,15 +1,22 @@
 /**
- * How every failed server call reaches its caller. `status` is the HTTP status,
- * 0 when no answer arrived, and absent when no request could be made.
+ * How every failed server call reaches its caller. `status` is the HTTP status, 0 when no
+ * answer arrived, and absent when no request could be made. `message` is a sentence fit for
+ * the subscriber (see failure-messages); `detail` names method, address and status for the
+ * console, where support reads it.
  */
 export class HttpFailure extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    readonly detail?: string,
   ) {
-    super(message);
+    super(detail ? `${message} [${detail}]` : message);
     this.name = 'HttpFailure';
+    this.plainMessage = message;
   }
+
+  /** The sentence alone, without the detail. */
+  readonly plainMessage: string;
 }
 
 /** The status of a failure, if it has one. */
@@ -21,7 +28,7 @@ export function failureStatus(error: unknown): number | undefined {
   return undefined;
 }
 
-/** The readable text of any failure. */
+/** The readable text of any failure, with every detail: for the console. */
 export function failureMessage(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error) {
     const message = (error as { message: unknown }).message;

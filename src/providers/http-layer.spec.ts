@@ -5,6 +5,8 @@ import { provideTestStorage } from '../shared/testing/storage-testing';
 import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
 import { HTTP_STAGES } from './http-stages';
+import { statusMessage } from './failure-messages';
+import { TIME_LIMITS } from './time-limits';
 import type { StorageProvider } from './storage-provider';
 
 const SERVER = 'http://central.example:8080';
@@ -186,6 +188,22 @@ describe('HTTP layer', () => {
     expect(failure.status).toBe(500);
     expect(failure.message).toContain('500');
     expect(failure.message).toContain(`${SERVER}/api/central/titulos`);
+    // What a subscriber reads: our own sentence, the number as reference, no address or server text.
+    expect(failure.plainMessage).toBe(statusMessage(500));
+    expect(failure.plainMessage).not.toMatch(/http|Internal/);
+  });
+
+  it('gives every request its time limit: central API, configuration service, or the one asked for', async () => {
+    const { http, backend } = await setUp();
+    void http.post('titulos', {});
+    void http.getRaw('http://config.example/app/customer/info');
+    void http.getRaw('http://probe.example/contest/index.json', [], TIME_LIMITS.diagnostic);
+    const limits = backend.match(() => true).map((req) => [req.request.url, req.request.timeout]);
+    expect(limits).toEqual([
+      [`${SERVER}/api/central/titulos`, 30_000],
+      ['http://config.example/app/customer/info', 15_000],
+      ['http://probe.example/contest/index.json', 10_000],
+    ]);
   });
 
   it('fails with status 0 when no answer arrives', async () => {

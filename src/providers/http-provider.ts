@@ -1,7 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpParams, type HttpParameterCodec } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { NO_CONNECTION_MESSAGE, UNEXPECTED_MESSAGE, notJsonMessage, statusMessage } from './failure-messages';
 import { HttpFailure } from './http-failure';
+import { TIME_LIMITS } from './time-limits';
 
 /** Query values leave fully percent-encoded, so a Base64 "+" or "/" arrives intact. */
 const strictCodec: HttpParameterCodec = {
@@ -15,38 +17,43 @@ export type QueryParams = readonly (readonly [string, string])[];
 
 /**
  * Every request of the app. Results are the answer read as JSON (null for an empty
- * body); failures are `HttpFailure`s with the HTTP status, 0 when no answer came.
+ * body); failures are `HttpFailure`s with the HTTP status, 0 when no answer came. Every
+ * request has a time limit (`TIME_LIMITS`); one that passes it counts as no answer.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpProvider {
   private readonly http = inject(HttpClient);
 
-  post(endpoint: string, body: object): Promise<unknown> {
-    return this.send('POST', endpoint, { body });
+  post(endpoint: string, body: object, timeLimit: number = TIME_LIMITS.centralApi): Promise<unknown> {
+    return this.send('POST', endpoint, { body, timeLimit });
   }
 
   /** GET of a complete outside address; `ext=true` after the caller's parameters marks it external. */
-  getRaw(url: string, params: QueryParams = []): Promise<unknown> {
-    return this.send('GET', url, { params: [...params, ['ext', 'true']] });
+  getRaw(
+    url: string,
+    params: QueryParams = [],
+    timeLimit: number = TIME_LIMITS.configService,
+  ): Promise<unknown> {
+    return this.send('GET', url, { params: [...params, ['ext', 'true']], timeLimit });
   }
 
   // Kept on purpose, like put and delete: part of the layer's interface although no screen calls them.
   get(endpoint: string, params: QueryParams = []): Promise<unknown> {
-    return this.send('GET', endpoint, { params });
+    return this.send('GET', endpoint, { params, timeLimit: TIME_LIMITS.centralApi });
   }
 
   put(endpoint: string, body: object): Promise<unknown> {
-    return this.send('PUT', endpoint, { body });
+    return this.send('PUT', endpoint, { body, timeLimit: TIME_LIMITS.centralApi });
   }
 
   delete(endpoint: string): Promise<unknown> {
-    return this.send('DELETE', endpoint, {});
+    return this.send('DELETE', endpoint, { timeLimit: TIME_LIMITS.centralApi });
   }
 
   private async send(
     method: string,
     url: string,
-    options: { body?: object; params?: QueryParams },
+    options: { body?: object; params?: QueryParams; timeLimit: number },
   ): Promise<unknown> {
     let params = new HttpParams({ encoder: strictCodec });
     for (const [name, value] of options.params ?? []) params = params.append(name, value);
@@ -58,10 +65,12 @@ export class HttpProvider {
           params,
           observe: 'response',
           responseType: 'text',
+          // Each sending (also the one repeated after a 401) gets the whole limit.
+          timeout: options.timeLimit,
         }),
       );
     } catch (error) {
-      throw toFailure(error);
+      throw toFailure(error, method, url);
     }
     const text = response.body ?? '';
     if (text.trim() === '') return null;
@@ -69,20 +78,26 @@ export class HttpProvider {
       return JSON.parse(text) as unknown;
     } catch {
       throw new HttpFailure(
-        `Resposta inválida (status ${response.status}) de ${response.url ?? url}`,
+        notJsonMessage(response.status),
         response.status,
+        `${method} ${response.url ?? url}: status ${response.status}, resposta não é JSON`,
       );
     }
   }
 }
 
-function toFailure(error: unknown): HttpFailure {
+function toFailure(error: unknown, method: string, url: string): HttpFailure {
   if (error instanceof HttpFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    const where = error.url ?? 'o servidor';
-    if (error.status === 0) return new HttpFailure(`Sem resposta de ${where}`, 0);
-    const text = error.statusText && error.statusText !== 'OK' ? ` ${error.statusText}` : '';
-    return new HttpFailure(`Erro ${error.status}${text} em ${where}`, error.status);
+    const where = `${method} ${error.url ?? url}`;
+    if (error.status === 0) {
+      const cause = error.error instanceof Error ? `: ${error.error.name} ${error.error.message}` : '';
+      return new HttpFailure(NO_CONNECTION_MESSAGE, 0, `${where}: sem resposta${cause}`);
+    }
+    const reason = error.statusText ? ` ${error.statusText}` : '';
+    return new HttpFailure(statusMessage(error.status), error.status, `${where}: ${error.status}${reason}`);
   }
-  return new HttpFailure(error instanceof Error ? error.message : String(error));
+  // Anything else (a request that could not be built) keeps its own words only for the console.
+  const text = error instanceof Error ? error.message : String(error);
+  return new HttpFailure(UNEXPECTED_MESSAGE, undefined, `${method} ${url}: ${text}`);
 }

@@ -1,11 +1,11 @@
 import * as v from 'valibot';
-import { UNEXPECTED_ANSWER } from './duvra-records';
+import { UNREADABLE_RECORD_MESSAGE } from './failure-messages';
 import { HttpFailure } from './http-failure';
 
 /**
  * The answer checked against its schema. An answer without one of its lists (no record at all,
  * the field absent or not a list) fails with that list's own message, any other mismatch with
- * `UNEXPECTED_ANSWER`; neither carries an HTTP status.
+ * `UNREADABLE_RECORD_MESSAGE`; neither carries an HTTP status.
  */
 export function readAnswer<TSchema extends v.GenericSchema>(
   schema: TSchema,
@@ -18,8 +18,8 @@ export function readAnswer<TSchema extends v.GenericSchema>(
     if (result.issues.some((issue) => missesList(issue, field))) throw new HttpFailure(message);
   }
   // The failure shown says only that the answer is wrong; the log says where.
-  console.warn(UNEXPECTED_ANSWER, v.flatten(result.issues));
-  throw new HttpFailure(UNEXPECTED_ANSWER);
+  console.warn(UNREADABLE_RECORD_MESSAGE, v.flatten(result.issues));
+  throw new HttpFailure(UNREADABLE_RECORD_MESSAGE);
 }
 
 /** The issue is about the answer as a whole, or about the list field itself (absent, no list, empty). */

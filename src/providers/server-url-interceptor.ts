@@ -1,6 +1,7 @@
 import { HttpHeaders, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { throwError } from 'rxjs';
+import { NO_ACTIVE_CONTRACT_MESSAGE } from './failure-messages';
 import { HttpFailure } from './http-failure';
 import { StorageProvider } from './storage-provider';
 
@@ -20,7 +21,12 @@ export const ServerUrlInterceptor: HttpInterceptorFn = (req, next) => {
   const contract = storage.getActiveContractData();
   if (!contract) {
     return throwError(
-      () => new HttpFailure('Nenhum contrato ativo selecionado. Saia e entre novamente no aplicativo.'),
+      () =>
+        new HttpFailure(
+          NO_ACTIVE_CONTRACT_MESSAGE,
+          undefined,
+          `${req.url}: nenhum contrato ativo no armazenamento`,
+        ),
     );
   }
   const own = typeof req.body === 'object' && req.body !== null ? req.body : {};

@@ -4,6 +4,7 @@ import { provideTestStorage } from '../shared/testing/storage-testing';
 import { PLAIN_STORE, SECURE_STORE } from './storage-backends';
 import { StorageProvider } from './storage-provider';
 import type { Contract } from './duvra-records';
+import { STORE_WRITE_REPORTER, StoreWriteFailure } from './storage-provider';
 
 const contracts: Contract[] = [
   { contrato: 1234, razaosocial: 'Ana', status: 'Ativo', extra: { kept: true } },
@@ -143,5 +144,59 @@ describe('StorageProvider', () => {
     expect(storage.getActiveContract()).toBe(3);
     expect(log).toHaveBeenCalledTimes(2);
     log.mockRestore();
+  });
+
+  describe('storeSignIn', () => {
+    const earlier = { contracts: '[{"contrato":1}]', active: '0', serverUrl: 'http://a' };
+
+    it('stores credentials, contracts and index together', async () => {
+      const { storage, plain, secure } = await provideTestStorage();
+      await storage.storeSignIn(credentials, contracts, 0);
+      expect(JSON.parse(secure.entries.get('credentials') as string)).toEqual(credentials);
+      expect(JSON.parse(plain.entries.get('contracts') as string)).toEqual(contracts);
+      expect(plain.entries.get('active')).toBe('0');
+    });
+
+    it.each([
+      ['the contract list (a full web store)', 'plain'],
+      ['the credentials', 'secure'],
+    ] as const)(
+      'when %s cannot be written, fails and leaves both stores as they were',
+      async (_case, which) => {
+        const reporter = vi.fn();
+        const { storage, plain, secure } = await provideTestStorage(earlier, {}, [
+          { provide: STORE_WRITE_REPORTER, useValue: reporter },
+        ]);
+        const store = which === 'plain' ? plain : secure;
+        const realSet = store.set.bind(store);
+        vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+          if (key === 'contracts' || key === 'credentials')
+            throw new DOMException('full', 'QuotaExceededError');
+          return realSet(key, value);
+        });
+        await expect(storage.storeSignIn(credentials, contracts, 0)).rejects.toBeInstanceOf(
+          StoreWriteFailure,
+        );
+        expect(storage.getCredentials()).toBeUndefined();
+        expect(storage.getContracts()).toEqual([{ contrato: 1 }]);
+        await storage.flush();
+        expect(Object.fromEntries(plain.entries)).toEqual(earlier);
+        expect(secure.entries.size).toBe(0);
+        // The sign-in reports it itself.
+        expect(reporter).not.toHaveBeenCalled();
+      },
+    );
+  });
+
+  it('hands a write that fails outside a sign-in to the reporter, with a sentence for the subscriber', async () => {
+    const reporter = vi.fn();
+    const { storage, plain } = await provideTestStorage({}, {}, [
+      { provide: STORE_WRITE_REPORTER, useValue: reporter },
+    ]);
+    vi.spyOn(plain, 'set').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    storage.setContracts(contracts);
+    await storage.flush();
+    expect(reporter).toHaveBeenCalledTimes(1);
+    expect(reporter.mock.calls[0][0].plainMessage).toMatch(/^Não foi possível guardar os dados/);
   });
 });

@@ -1,7 +1,31 @@
-import { Injectable, inject } from '@angular/core';
+import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import { isJsonObject } from '../shared/json-object';
 import type { AppInfo, Contract, Credentials } from './duvra-records';
+import { STORE_WRITE_MESSAGE } from './failure-messages';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
+
+/** A write the platform store refused (full, for one); its message is fit for a toast. */
+export class StoreWriteFailure extends Error {
+  readonly plainMessage = STORE_WRITE_MESSAGE;
+
+  constructor(cause: unknown) {
+    const detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    super(`${STORE_WRITE_MESSAGE} [${detail}]`, { cause });
+    this.name = 'StoreWriteFailure';
+  }
+}
+
+/**
+ * Who hears of a write that failed outside a sign-in. The app hands it to the error reporter;
+ * looked up only when needed, since the reporter itself reads the store.
+ */
+export const STORE_WRITE_REPORTER = new InjectionToken<(failure: StoreWriteFailure) => void>(
+  'STORE_WRITE_REPORTER',
+  {
+    providedIn: 'root',
+    factory: () => (failure) => console.error('Falha ao gravar no armazenamento', failure),
+  },
+);
 
 const PLAIN_KEYS = ['active', 'contracts', 'appinfo', 'serverUrl', 'credentials'] as const;
 type PlainKey = (typeof PLAIN_KEYS)[number];
@@ -15,6 +39,7 @@ type PlainKey = (typeof PLAIN_KEYS)[number];
 export class StorageProvider {
   private readonly plainStore = inject(PLAIN_STORE);
   private readonly secureStore = inject(SECURE_STORE);
+  private readonly injector = inject(Injector);
   private readonly plain = new Map<PlainKey, string>();
   private secureCredentials: string | null = null;
   private writes: Promise<void> = Promise.resolve();
@@ -38,7 +63,7 @@ export class StorageProvider {
   }
 
   setActiveContract(index: number | string): void {
-    this.writePlain('active', String(index));
+    void this.writePlain('active', String(index));
   }
 
   getActiveContract(): number {
@@ -56,7 +81,7 @@ export class StorageProvider {
   }
 
   setContracts(contracts: Contract[]): void {
-    this.writePlain('contracts', JSON.stringify(contracts));
+    void this.writePlain('contracts', JSON.stringify(contracts));
   }
 
   getContracts(): Contract[] | undefined {
@@ -65,10 +90,43 @@ export class StorageProvider {
   }
 
   setCredentials(credentials: Credentials): void {
-    const text = JSON.stringify({ cpfcnpj: credentials.cpfcnpj, senha: credentials.senha });
-    this.secureCredentials = text;
-    this.queue(() => this.secureStore.set('credentials', text));
-    this.removePlain('credentials');
+    void this.writeCredentials(credentials, true);
+  }
+
+  /**
+   * Stores a sign-in (credentials, contract list, active index) as one step. When the platform
+   * refuses any of the writes, memory and the platform stores go back to what they held before,
+   * and the result fails with a `StoreWriteFailure`: never credentials without their contracts.
+   */
+  async storeSignIn(credentials: Credentials, contracts: Contract[], active: number): Promise<void> {
+    const before = { plain: new Map(this.plain), secure: this.secureCredentials };
+    const results = await Promise.allSettled([
+      ...this.writeCredentials(credentials, false),
+      this.writePlain('contracts', JSON.stringify(contracts), false),
+      this.writePlain('active', String(active), false),
+    ]);
+    const refused = results.find((result) => result.status === 'rejected');
+    if (!refused) return;
+    this.plain.clear();
+    before.plain.forEach((value, key) => this.plain.set(key, value));
+    this.secureCredentials = before.secure;
+    for (const key of ['credentials', 'contracts', 'active'] as const) {
+      const value = before.plain.get(key);
+      void this.queue(
+        () => (value === undefined ? this.plainStore.remove(key) : this.plainStore.set(key, value)),
+        false,
+      ).catch(() => undefined);
+    }
+    const secure = before.secure;
+    void this.queue(
+      () =>
+        secure === null
+          ? this.secureStore.remove('credentials')
+          : this.secureStore.set('credentials', secure),
+      false,
+    ).catch(() => undefined);
+    await this.flush();
+    throw new StoreWriteFailure((refused as PromiseRejectedResult).reason);
   }
 
   getCredentials(): Credentials | undefined {
@@ -84,7 +142,7 @@ export class StorageProvider {
   }
 
   setAppInfo(info: AppInfo): void {
-    this.writePlain('appinfo', JSON.stringify(info));
+    void this.writePlain('appinfo', JSON.stringify(info));
   }
 
   getAppInfo(): AppInfo | undefined {
@@ -93,7 +151,7 @@ export class StorageProvider {
   }
 
   setServerUrl(url: string): void {
-    this.writePlain('serverUrl', url);
+    void this.writePlain('serverUrl', url);
   }
 
   getServerUrl(): string | undefined {
@@ -103,30 +161,48 @@ export class StorageProvider {
   /** Signs out: removes the credentials, the contracts and the active index; keeps "appinfo" and "serverUrl". */
   clearAllData(): void {
     this.secureCredentials = null;
-    this.queue(() => this.secureStore.remove('credentials'));
-    this.removePlain('credentials');
-    this.removePlain('contracts');
-    this.removePlain('active');
+    void this.queue(() => this.secureStore.remove('credentials'), true);
+    void this.removePlain('credentials');
+    void this.removePlain('contracts');
+    void this.removePlain('active');
   }
 
   private readJson(key: PlainKey): unknown {
     return parseJson(this.plain.get(key) ?? null);
   }
 
-  private writePlain(key: PlainKey, value: string): void {
+  private writeCredentials(credentials: Credentials, report: boolean): Promise<void>[] {
+    const text = JSON.stringify({ cpfcnpj: credentials.cpfcnpj, senha: credentials.senha });
+    this.secureCredentials = text;
+    return [
+      this.queue(() => this.secureStore.set('credentials', text), report),
+      this.removePlain('credentials', report),
+    ];
+  }
+
+  private writePlain(key: PlainKey, value: string, report = true): Promise<void> {
     this.plain.set(key, value);
-    this.queue(() => this.plainStore.set(key, value));
+    return this.queue(() => this.plainStore.set(key, value), report);
   }
 
-  private removePlain(key: PlainKey): void {
+  private removePlain(key: PlainKey, report = true): Promise<void> {
     const had = this.plain.delete(key);
-    if (had || key === 'credentials') this.queue(() => this.plainStore.remove(key));
+    if (had || key === 'credentials') return this.queue(() => this.plainStore.remove(key), report);
+    return Promise.resolve();
   }
 
-  private queue(write: () => Promise<void>): void {
-    this.writes = this.writes.then(write).catch((error: unknown) => {
-      console.error('Falha ao gravar no armazenamento', error);
+  /**
+   * Writes run one after another, in order. The returned promise is this write's outcome (only a
+   * caller that passes `report` false awaits it); with `report`, a failure goes to the reporter.
+   */
+  private queue(write: () => Promise<void>, report: boolean): Promise<void> {
+    const outcome = this.writes.then(write);
+    this.writes = outcome.catch((error: unknown) => {
+      if (report) this.injector.get(STORE_WRITE_REPORTER)(new StoreWriteFailure(error));
     });
+    // A reported failure is handled above; the caller does not have to look at this outcome.
+    if (report) outcome.catch(() => undefined);
+    return outcome;
   }
 }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { UNEXPECTED_MESSAGE, statusMessage } from '../providers/failure-messages';
 import { HttpFailure } from '../providers/http-failure';
 import { AppErrorHandler, NO_CONNECTION_MESSAGE } from './app-error-handler';
 import { ToastPresenter } from './toast-presenter';
@@ -6,21 +7,25 @@ import { ToastPresenter } from './toast-presenter';
 describe('AppErrorHandler.handle', () => {
   function setUp() {
     const show = vi.fn().mockResolvedValue(undefined);
-    TestBed.configureTestingModule({ providers: [{ provide: ToastPresenter, useValue: { show } }] });
+    // Failures go through the presenter's failure toast, which knows about an ended session.
+    TestBed.configureTestingModule({
+      providers: [{ provide: ToastPresenter, useValue: { showFailure: show } }],
+    });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     return { handler: TestBed.inject(AppErrorHandler), show, log };
   }
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['status 0', new HttpFailure('Sem resposta de http://x', 0), NO_CONNECTION_MESSAGE],
-    ['status 500', new HttpFailure('Erro 500 em http://x', 500), 'Erro 500 em http://x'],
+    ['status 0', new HttpFailure('Qualquer texto', 0, 'GET http://x: sem resposta'), NO_CONNECTION_MESSAGE],
     [
-      'no status',
-      new HttpFailure('Resposta do servidor sem a lista de faturas.'),
-      'Resposta do servidor sem a lista de faturas.',
+      'status 500',
+      new HttpFailure(statusMessage(500), 500, 'POST http://x: 500 Internal Server Error'),
+      statusMessage(500),
     ],
-    ['a plain error', new Error('boom'), 'boom'],
+    ['no status', new HttpFailure('A lista não veio.'), 'A lista não veio.'],
+    // A library's own words (English, say) never reach the subscriber.
+    ['a plain error', new Error('QuotaExceededError: boom'), UNEXPECTED_MESSAGE],
   ])('with %s shows %j and logs the failure, then the message', async (_case, error, message) => {
     const { handler, show, log } = setUp();
     await handler.handle(error);

@@ -47,7 +47,7 @@ function setUp(answer: () => Promise<unknown>) {
       { provide: DuvraProvider, useValue: { desbloqConficanca } },
       { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
       { provide: AlertController, useValue: { create: alertCreate } },
-      { provide: ToastPresenter, useValue: { show } },
+      { provide: ToastPresenter, useValue: { show, showFailure: show } },
       { provide: ExternalLinks, useValue: { open } },
     ],
   });

@@ -8,6 +8,7 @@ import { readIsoDate } from '../shared/iso-date';
 import { ln2br } from '../shared/ln2br-pipe';
 import { localeDate } from '../shared/locale-pipes';
 import { openLinksOutside } from '../shared/rich-text-links';
+import { oneAtATime } from '../shared/one-at-a-time';
 import { ToastPresenter } from '../shared/toast-presenter';
 
 const ADVICE =
@@ -28,6 +29,8 @@ export class TrustUnlock {
   private readonly links = inject(ExternalLinks);
 
   // Kept on purpose: the name, misspelling included, is the flow's established one.
+  /** One unlock at a time, from whichever screen asked. */
+  @oneAtATime
   async startDesloq(afterGrant: () => Promise<void>): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     let header: string;
@@ -53,7 +56,7 @@ export class TrustUnlock {
     } catch (error) {
       console.error(error);
       void loading?.dismiss().catch(() => undefined);
-      void this.toast.show('Falha ao realizar desbloqueio');
+      void this.toast.showFailure('Falha ao realizar desbloqueio');
       return;
     }
     const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });

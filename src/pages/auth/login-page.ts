@@ -14,6 +14,7 @@ import { DuvraProvider } from '../../providers/duvra-provider';
 import { failureMessage } from '../../providers/http-failure';
 import { StorageProvider } from '../../providers/storage-provider';
 import { SupportProvider } from '../../providers/support-provider';
+import { oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
@@ -173,6 +174,8 @@ export class LoginPage {
     }
   }
 
+  /** Taps while a sign-in runs are ignored: the candidates are tried one at a time. */
+  @oneAtATime
   async login(): Promise<void> {
     const doc = this.cpf_cnpj();
     if (doc.length < MIN_DOC_LENGTH) return this.say('CPF/CNPJ Inválido');
@@ -187,9 +190,12 @@ export class LoginPage {
       loading = undefined;
       if (answer.contratos.length === 0) return this.say('Nenhum contrato ativo encontrado');
       // The typed password is only a required entry: every request carries the app's own.
-      this.storage.setCredentials({ cpfcnpj: doc, senha: this.settings.appLoginPassword });
-      this.storage.setContracts(answer.contratos);
-      this.storage.setActiveContract(0);
+      // All three are kept or none: a refused write fails the sign-in and leaves the store as it was.
+      await this.storage.storeSignIn(
+        { cpfcnpj: doc, senha: this.settings.appLoginPassword },
+        answer.contratos,
+        0,
+      );
       await this.nav.navigateRoot('/tabs/main/home');
     } catch (error) {
       if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));

@@ -11,7 +11,13 @@ import { HttpFailure } from '../../providers/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../shared/testing/storage-testing';
 import { ToastPresenter } from '../../shared/toast-presenter';
-import { InvoiceDetailPage, isBoletoAddress, paymentSentence } from './invoice-detail-page';
+import {
+  InvoiceDetailPage,
+  isBoletoAddress,
+  paymentSentence,
+  readableLine,
+  staysOnServer,
+} from './invoice-detail-page';
 import { PixQrImage } from './pix-qr-image';
 import { settle as settleFixture } from '../../shared/testing/async';
 
@@ -77,7 +83,7 @@ async function setUp(options: SetUpOptions = {}) {
     { provide: LOCALE_ID, useValue: 'pt' },
     { provide: DuvraProvider, useValue: duvra },
     { provide: AppErrorHandler, useValue: { handle } },
-    { provide: ToastPresenter, useValue: { show } },
+    { provide: ToastPresenter, useValue: { show, showFailure: show } },
     { provide: ClipboardWriter, useValue: { write } },
     { provide: ExternalLinks, useValue: { open } },
     { provide: PixQrImage, useValue: { draw } },
@@ -360,5 +366,25 @@ describe('InvoiceDetailPage buttons', () => {
     error.mockRestore();
     expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Falha ao enviar fatura']);
     expect(t.handle).not.toHaveBeenCalled();
+  });
+});
+
+describe('the boleto address joined from the server URL', () => {
+  it.each([
+    ['https://central.example', '/boletos/1.pdf', true],
+    ['https://central.example/', '/boletos/1.pdf', true],
+    ['https://central.example', '@evil.example/b.pdf', false],
+    ['https://central.example', '.evil.example/b.pdf', false],
+    ['http://127.0.0.1:8100', '@evil.example/b.pdf', false],
+    ['https://central.example', '', true],
+  ])('%s + %j stays on the server: %s', (server, link, stays) => {
+    expect(staysOnServer(server + link, server)).toBe(stays);
+  });
+});
+
+describe('readableLine', () => {
+  it('drops control and format characters and keeps everything else in its order', () => {
+    expect(readableLine('34191.79001\u202E 01043\u200B.510047\u0000 9')).toBe('34191.79001 01043.510047 9');
+    expect(readableLine('23793.38128 60000.000003')).toBe('23793.38128 60000.000003');
   });
 });

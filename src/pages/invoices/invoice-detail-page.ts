@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,9 +7,11 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { LeftTabStacks } from '../../app/left-tab-stacks';
 import { ClipboardWriter } from '../../providers/clipboard-writer';
 import { DuvraProvider } from '../../providers/duvra-provider';
 import { hasCurrentInvoice, type CurrentSecondCopy, type Invoice } from '../../providers/duvra-records';
@@ -25,6 +27,7 @@ import { PixQrImage } from './pix-qr-image';
 import { BoletoBarcode } from './boleto-barcode';
 import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
 export function paymentSentence(pixCode: string): string {
@@ -43,6 +46,26 @@ export function isBoletoAddress(address: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether an address joined from the server URL and an invoice's path still points at that
+ * server: a path such as "@other.host/b.pdf" or ".other.host/b.pdf" would change the host.
+ */
+export function staysOnServer(address: string, serverUrl: string): boolean {
+  try {
+    return new URL(address).origin === new URL(serverUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A payable line as shown and as copied: control and format characters (a right-to-left
+ * override, say) would reorder the digits on screen while the copy keeps the stored order.
+ */
+export function readableLine(line: string): string {
+  return line.replace(/[\p{Cc}\p{Cf}]/gu, '');
 }
 
 @Component({
@@ -68,7 +91,7 @@ export function isBoletoAddress(address: string): boolean {
   templateUrl: './invoice-detail-page.html',
   styleUrl: './invoice-detail-page.scss',
 })
-export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
+export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errorHandler = inject(AppErrorHandler);
@@ -77,6 +100,10 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   private readonly links = inject(ExternalLinks);
   private readonly loadings = inject(LoadingController);
   private readonly qr = inject(PixQrImage);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly leftStacks = inject(LeftTabStacks);
+  /** No screen below this one in the invoices tab (opened by "2º VIA"): back leads to Início. */
+  private alone = false;
 
   readonly invoiceId = signal<number | string | undefined>(undefined);
   readonly loading = signal(true);
@@ -89,6 +116,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   /** The QR image together with the code it encodes, so an image never shows under another code. */
   readonly pixImage = signal<{ code: string; url: string } | undefined>(undefined);
   readonly link = signal('');
+  /** Set when `link` was joined from the server URL: it must then stay on that server. */
+  private linkServer: string | undefined;
 
   private readonly serverUrl = this.storage.getServerUrl() ?? '';
 
@@ -107,7 +136,17 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillEnter(): void {
+    this.leftStacks.clear('invoices');
     void this.loadInvoice();
+  }
+
+  ionViewDidEnter(): void {
+    this.alone = !this.outlet?.canGoBack();
+  }
+
+  /** Left by its back control for Início, the screen ends: the invoices tab then shows its list. */
+  protected back(): void {
+    if (this.alone) this.leftStacks.mark('invoices');
   }
 
   /** Every later display shows the current second copy instead of the invoice first opened. */
@@ -136,17 +175,21 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  @oneAtATime
   async copyCode(): Promise<void> {
     await this.copy(this.lineDig());
   }
 
+  @oneAtATime
   async copyCodePix(): Promise<void> {
     await this.copy(this.pixCode());
   }
 
+  @oneAtATime
   async download(): Promise<void> {
     const address = this.link();
-    if (!isBoletoAddress(address)) {
+    const server = this.linkServer;
+    if (!isBoletoAddress(address) || (server !== undefined && !staysOnServer(address, server))) {
       console.error('Endereço do boleto recusado:', address.slice(0, 80) || '(vazio)');
       return;
     }
@@ -158,6 +201,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /** The request names only the first address of the active contract, never the invoice. */
+  @oneAtATime
   async sendByEmail(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     try {
@@ -171,7 +215,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     } catch (error) {
       console.error('Falha ao enviar fatura', error);
       void loading?.dismiss().catch(() => undefined);
-      void this.toast.show('Falha ao enviar fatura');
+      void this.toast.showFailure('Falha ao enviar fatura');
     }
   }
 
@@ -180,9 +224,10 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     this.description.set(`FATURA${invoice.id ?? ''}`);
     this.value.set(invoice.valor);
     this.maturity.set(invoice.vencimento);
-    this.lineDig.set(invoice.linhadigitavel ?? '');
+    this.lineDig.set(readableLine(invoice.linhadigitavel ?? ''));
     this.pixCode.set(invoice.codigopix ?? '');
     this.link.set(this.serverUrl + (invoice.link ?? ''));
+    this.linkServer = this.serverUrl;
   }
 
   private fillFromSecondCopy(copy: CurrentSecondCopy): void {
@@ -191,9 +236,10 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewWillLeave {
     this.description.set(`FATURA${fatura ?? ''}`);
     this.value.set(copy.valor);
     this.maturity.set(copy.vencimento_original);
-    this.lineDig.set(copy.linhadigitavel ?? '');
+    this.lineDig.set(readableLine(copy.linhadigitavel ?? ''));
     this.pixCode.set(copy.codigopix ?? '');
     this.link.set(copy.link ?? '');
+    this.linkServer = undefined;
   }
 
   private async drawPix(code: string): Promise<void> {

@@ -1,4 +1,7 @@
-import type { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Router, type Routes } from '@angular/router';
+import type { Invoice } from '../../providers/duvra-records';
+import { handedOver } from '../../shared/handed-over';
 
 // Kept on purpose: the area's route table keeps its historic "Module" name.
 export const InvoicesModule: Routes = [
@@ -10,6 +13,10 @@ export const InvoicesModule: Routes = [
   { path: 'detail', loadComponent: () => import('./invoice-detail-page').then((m) => m.InvoiceDetailPage) },
   {
     path: 'receipt',
+    // A receipt shows only the invoice it is handed; without one (a reload, a typed address) the list shows.
+    canActivate: [
+      () => handedOver<Invoice>('invoice') !== undefined || inject(Router).parseUrl('/tabs/invoices'),
+    ],
     loadComponent: () => import('./invoice-receipt-page').then((m) => m.InvoiceReceiptPage),
   },
   { path: '**', redirectTo: '/tabs/invoices' },

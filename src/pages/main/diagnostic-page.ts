@@ -19,6 +19,7 @@ import { NetworkStatus } from '../../providers/network-status';
 import { StorageProvider } from '../../providers/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 /** The state of one diagnostic check. */
 export type ProbeState = 'wait' | 'load' | 'success' | 'fail' | 'warn';
@@ -120,7 +121,7 @@ export const DIAGNOSTIC_DIALOGS = {
         }
       </ion-list>
       <div class="actions">
-        <ion-button expand="block" class="button-color" (click)="startTest()">REINICIAR TESTE</ion-button>
+        <ion-button expand="block" class="button-color" (click)="restartTest()">REINICIAR TESTE</ion-button>
         <ion-button expand="block" class="button-color" (click)="openSpeedtest()">ABRIR SPEEDTEST</ion-button>
       </div>
     </ion-content>
@@ -191,6 +192,12 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
     const viaDns =
       viaIp && (await this.step(run, this.resInternetDNS, () => this.testInternetDNS(servers.dns)));
     return this.tell(run, viaDns ? DIAGNOSTIC_DIALOGS.passed : DIAGNOSTIC_DIALOGS.noInternet);
+  }
+
+  /** The button's restart: taps while the run it started goes on are ignored. */
+  @oneAtATime
+  async restartTest(): Promise<void> {
+    await this.startTest();
   }
 
   protected openSpeedtest(): void {

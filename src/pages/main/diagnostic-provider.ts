@@ -4,6 +4,8 @@ import * as v from 'valibot';
 import { DiagnosticServersSchema, type DiagnosticServers } from '../../providers/duvra-records';
 import { HttpFailure } from '../../providers/http-failure';
 import { HttpProvider } from '../../providers/http-provider';
+import { BAD_PROBE_HOST_MESSAGE } from '../../providers/failure-messages';
+import { TIME_LIMITS } from '../../providers/time-limits';
 
 /** A host name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing else. */
 const PROBE_HOST =
@@ -17,7 +19,11 @@ export class DiagnosticProvider {
 
   /** The two probe hosts named by the configuration service; an answer of another form names none. */
   async getServers(): Promise<DiagnosticServers> {
-    const answer = await this.http.getRaw(`${this.settings.configServiceUrl}/app/diagnostic/servers`);
+    const answer = await this.http.getRaw(
+      `${this.settings.configServiceUrl}/app/diagnostic/servers`,
+      [],
+      TIME_LIMITS.diagnostic,
+    );
     const servers = v.safeParse(DiagnosticServersSchema, answer);
     return servers.success ? servers.output : {};
   }
@@ -38,8 +44,12 @@ export class DiagnosticProvider {
    */
   private async probe(host: unknown): Promise<void> {
     if (typeof host !== 'string' || !PROBE_HOST.test(host)) {
-      throw new HttpFailure(`Endereço de teste inválido: ${String(host).slice(0, 80)}`);
+      throw new HttpFailure(
+        BAD_PROBE_HOST_MESSAGE,
+        undefined,
+        `host de teste recusado: ${String(host).slice(0, 80)}`,
+      );
     }
-    await this.http.getRaw(`http://${host}/contest/index.json`);
+    await this.http.getRaw(`http://${host}/contest/index.json`, [], TIME_LIMITS.diagnostic);
   }
 }

@@ -11,6 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Contract } from '../../providers/duvra-records';
 import { DuvraProvider } from '../../providers/duvra-provider';
+import { NO_CONTRACTS_MESSAGE } from '../../providers/failure-messages';
 import { HttpFailure } from '../../providers/http-failure';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -19,6 +20,7 @@ import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../shared/field-text';
+import { oneAtATime } from '../../shared/one-at-a-time';
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -72,8 +74,7 @@ export class HomePage implements ViewWillEnter {
   loadContracts(): void {
     try {
       const contracts = this.storage.getContracts();
-      if (!contracts)
-        throw new HttpFailure('Nenhum contrato encontrado. Saia e entre novamente no aplicativo.');
+      if (!contracts) throw new HttpFailure(NO_CONTRACTS_MESSAGE);
       this.contracts.set(contracts);
       const stored = this.storage.getActiveContract();
       // A contract cancelled since it was chosen leaves no contract at the stored position:
@@ -91,6 +92,7 @@ export class HomePage implements ViewWillEnter {
     this.storage.setActiveContract(position);
   }
 
+  @oneAtATime
   async showRadioContracts(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Carregando...' });
     await loading.present();

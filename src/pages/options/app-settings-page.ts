@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HttpFailure } from '../../providers/http-failure';
 import { DueDateReminders } from '../../providers/due-date-reminders';
+import { ACTIVE_CONTRACT_UNREADABLE_MESSAGE } from '../../providers/failure-messages';
 import { StorageProvider } from '../../providers/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
@@ -130,7 +131,7 @@ export class AppSettingsPage implements ViewWillEnter {
   loadProfile(): void {
     try {
       const contract = this.storage.getActiveContractData();
-      if (!contract) throw new HttpFailure('Não foi possível ler o contrato ativo.');
+      if (!contract) throw new HttpFailure(ACTIVE_CONTRACT_UNREADABLE_MESSAGE);
       this.name.set(fieldText(contract.razaosocial));
       this.cpf_cnpj.set(fieldText(contract.cpfcnpj));
     } catch (error) {
