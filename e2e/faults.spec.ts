@@ -589,7 +589,7 @@ const unlockCase: RequestCase = {
       '401-once': refused,
       '401-always': sessionEnded([/^HttpFailure: /], async ({ page }) => {
         await expect(dialog(page)).toHaveCount(0);
-        await expect(page.locator('page-home restriction-card')).toBeVisible();
+        await expect(page.locator('page-home app-restriction-card')).toBeVisible();
       }),
       delay: refused,
     };
