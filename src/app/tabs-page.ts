@@ -37,10 +37,10 @@ import { registerAppIcons } from './app-icons';
   `,
   styles: `
     ion-tab-bar {
-      --background: var(--app-bg-color, #3e4095);
+      --background: var(--app-bg-color);
       --color: var(--tab-color, rgba(255, 255, 255, 0.75));
       --color-selected: #ffffff;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
   `,
 })

@@ -76,7 +76,7 @@ function typedValue(event: Event): string {
   `,
   styles: `
     .login-content {
-      --background: var(--app-bg-image, none) var(--app-bg-color, #3e4095);
+      --background: var(--app-bg-image) var(--app-bg-color);
     }
     .login {
       display: flex;

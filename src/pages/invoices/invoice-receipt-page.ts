@@ -74,13 +74,13 @@ import { handedOver } from '../../shared/handed-over';
   `,
   styles: `
     ion-item {
-      --color: var(--font-color, #3e4095);
+      --color: var(--font-color);
     }
     .receipt-value {
       max-width: 60%;
       text-align: right;
       overflow-wrap: anywhere;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
   `,
 })

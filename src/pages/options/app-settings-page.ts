@@ -66,14 +66,14 @@ const APP_VERSION = '1.4.0';
   `,
   styles: `
     .options-content {
-      --background: var(--app-bg-color, #3e4095);
+      --background: var(--app-bg-color);
     }
     .profile {
       display: flex;
       flex-direction: column;
       align-items: center;
       text-align: center;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     .profile-icon {
       font-size: 72px;
@@ -84,7 +84,7 @@ const APP_VERSION = '1.4.0';
       font-size: 20px;
       font-weight: bold;
       overflow-wrap: anywhere;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     .doc {
       margin: 4px 0 0;
@@ -92,12 +92,12 @@ const APP_VERSION = '1.4.0';
       color: #444444;
     }
     .sign-out {
-      --color: var(--font-color, #3e4095);
+      --color: var(--font-color);
       font-weight: bold;
     }
     .about {
       text-align: center;
-      color: var(--font-color-button, #ffffff);
+      color: var(--font-color-button);
     }
     .about p {
       margin: 4px 0;

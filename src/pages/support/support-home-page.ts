@@ -52,7 +52,7 @@ export function whatsappLink(number: string): string {
     ion-card-title {
       font-size: 20px;
       font-weight: bold;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     ion-card-content {
       color: #333333;
