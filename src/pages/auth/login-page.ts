@@ -103,7 +103,7 @@ function typedValue(event: Event): string {
     }
     ion-input {
       margin-bottom: 12px;
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .enter {
       margin-top: 16px;

@@ -104,7 +104,7 @@ export const DIAGNOSTIC_DIALOGS = {
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title>Diagnóstico</ion-title>
+        <ion-title size="small">Diagnóstico</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -41,7 +41,7 @@ const APP_VERSION = '1.4.0';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Opções</ion-title>
+        <ion-title size="small">Opções</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="options-content">
@@ -81,14 +81,14 @@ const APP_VERSION = '1.4.0';
     }
     .name {
       margin: 0;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: bold;
       overflow-wrap: anywhere;
       color: var(--font-color);
     }
     .doc {
       margin: 4px 0 0;
-      font-size: 16px;
+      font-size: 1rem;
       color: #444444;
     }
     .sign-out {

@@ -50,7 +50,7 @@ export function whatsappLink(number: string): string {
   templateUrl: './support-home-page.html',
   styles: `
     ion-card-title {
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: bold;
       color: var(--font-color);
     }
