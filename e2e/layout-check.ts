@@ -266,3 +266,46 @@ export async function walkList(content: Locator, headings: Locator, expected: nu
   }
   return seen;
 }
+
+/** Controls a finger must hit: the kit's own elements are measured by their host. */
+const CONTROLS =
+  'button:not(ion-button button):not(ion-back-button button), a[href]:not(ion-button a):not(ion-tab-button a), ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-input, [role="radio"], ion-item[button]';
+
+/**
+ * Visible controls under `root` smaller than 24×24 CSS px (WCAG 2.5.8), and `primary` ones
+ * (selectors) smaller than 44×44. Links inside running text are exempt, as the rule allows.
+ */
+export function targetProblems(page: Page, root: string | undefined, primary: string[]): Promise<string[]> {
+  return page.evaluate(
+    ([rootSelector, controls, primarySelectors]) => {
+      const start = rootSelector ? document.querySelector(rootSelector)! : document.body;
+      const problems: string[] = [];
+      for (const element of start.querySelectorAll<HTMLElement>(controls)) {
+        if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        if (element.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        if (element.localName === 'a' && element.closest('p, .rich-text')) continue;
+        const { width, height } = element.getBoundingClientRect();
+        if (width === 0 || height === 0) continue;
+        const main = primarySelectors.some((selector) => element.matches(selector));
+        const least = main ? 44 : 24;
+        if (width < least - 0.5 || height < least - 0.5) {
+          const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
+          problems.push(
+            `${element.localName} "${name}" is ${Math.round(width)}×${Math.round(height)} (at least ${least})`,
+          );
+        }
+      }
+      return problems;
+    },
+    [root, CONTROLS, primary] as const,
+  );
+}
+
+/** The controls the platforms' 44×44 advice applies to here. */
+export const PRIMARY_TARGETS = [
+  '.switch',
+  '.open-button',
+  '.detail-button',
+  'ion-tab-button',
+  '.contacts ion-button',
+];

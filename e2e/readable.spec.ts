@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, signIn, test, type SandboxControl } from './fixtures';
 import {
+  PRIMARY_TARGETS,
   emulateTextSize,
   layoutProblems,
+  targetProblems,
   textSizes,
   unscaledTexts,
   type Scheme,
@@ -178,11 +180,60 @@ test.describe('every screen reads whole at 320 px', () => {
             expect(unscaledTexts(before, await textSizes(page, screen.root), size / 100)).toEqual([]);
           }
           const problems = await layoutProblems(page, screen.root);
-          console.log(screen.name, size, scheme, JSON.stringify(problems, null, 1));
           expect(problems).toEqual({ overlapping: [], clipped: [], brokenWords: [], sideways: [] });
+          expect(
+            await targetProblems(page, screen.root, PRIMARY_TARGETS),
+            'controls too small to hit',
+          ).toEqual([]);
           await expectAccessible(page);
         });
       }
     }
+  }
+});
+
+test.describe('reduced motion', () => {
+  for (const reduce of [true, false]) {
+    test(`${reduce ? 'with' : 'without'} reduced motion: page transitions, placeholders and spinners ${reduce ? 'stand still' : 'move'}`, async ({
+      page,
+      sandbox,
+    }) => {
+      await page.emulateMedia({ reducedMotion: reduce ? 'reduce' : 'no-preference' });
+      // Every animation the UI kit starts goes through the Web Animations API.
+      await page.addInitScript(() => {
+        const started: number[] = [];
+        Object.assign(window, { started });
+        const animate = Element.prototype.animate;
+        Element.prototype.animate = function (this: Element, keyframes, options) {
+          const duration = typeof options === 'number' ? options : Number(options?.duration ?? 0);
+          if (this.closest('.ion-page') && duration > 0) started.push(duration);
+          return animate.call(this, keyframes, options);
+        };
+      });
+      const started = () => page.evaluate(() => (window as unknown as { started: number[] }).started.length);
+      await signIn(page, '71460238001');
+
+      await page.getByRole('button', { name: 'SUPORTE', exact: true }).click();
+      await expect(page.locator('page-support-home')).toBeVisible();
+      await expect(page.locator('page-home')).toBeHidden();
+      if (reduce) expect(await started(), 'page transitions').toBe(0);
+      else expect(await started(), 'page transitions').toBeGreaterThan(0);
+      await page.locator('page-support-home').getByRole('button', { name: 'Voltar' }).click();
+      await expect(page.locator('page-home')).toBeVisible();
+
+      await sandbox.fault({ target: 'titulos', kind: 'delay', delayMs: 3000 });
+      await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+      const skeleton = page.locator('page-invoice-list ion-skeleton-text').first();
+      await expect(skeleton).toBeVisible();
+      expect(await skeleton.evaluate((element) => getComputedStyle(element).animationName)).toBe(
+        reduce ? 'none' : 'shimmer',
+      );
+
+      await sandbox.fault({ target: 'promessapagamento', kind: 'delay', delayMs: 3000 });
+      await page.locator('ion-tab-button', { hasText: 'Início' }).click();
+      await page.locator('page-home').getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
+      await expect(page.locator('ion-loading .loading-content')).toBeVisible();
+      await expect(page.locator('ion-loading .loading-spinner')).toHaveCount(reduce ? 0 : 1);
+    });
   }
 });

@@ -15,7 +15,7 @@ import { AuthErrorInterceptor } from '../providers/auth-error-interceptor';
 import { ServerUrlInterceptor } from '../providers/server-url-interceptor';
 import { StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
-import { provideIonic } from './ionic-providers';
+import { motionConfig, prefersReducedMotion, provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';
 
 registerLocaleData(localePt);
@@ -25,7 +25,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'pt' },
-    provideIonic({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, ...motionConfig(prefersReducedMotion()) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([ServerUrlInterceptor, AuthErrorInterceptor])),
     // Feature areas load on first use; once the first screen is up, all load in the background.
