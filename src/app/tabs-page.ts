@@ -38,8 +38,8 @@ import { registerAppIcons } from './app-icons';
   styles: `
     ion-tab-bar {
       --background: var(--app-bg-color);
-      --color: var(--tab-color, rgba(255, 255, 255, 0.75));
-      --color-selected: #ffffff;
+      --color: color-mix(in srgb, var(--on-app-bg) 80%, var(--app-bg-color));
+      --color-selected: var(--on-app-bg);
       color: var(--font-color);
     }
   `,

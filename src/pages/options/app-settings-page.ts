@@ -89,7 +89,7 @@ const APP_VERSION = '1.4.0';
     .doc {
       margin: 4px 0 0;
       font-size: 1rem;
-      color: #444444;
+      color: var(--text-muted);
     }
     .sign-out {
       --color: var(--font-color);
@@ -97,7 +97,7 @@ const APP_VERSION = '1.4.0';
     }
     .about {
       text-align: center;
-      color: var(--font-color-button);
+      color: var(--on-app-bg);
     }
     .about p {
       margin: 4px 0;

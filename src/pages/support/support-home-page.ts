@@ -55,7 +55,7 @@ export function whatsappLink(number: string): string {
       color: var(--font-color);
     }
     ion-card-content {
-      color: #333333;
+      color: var(--text-muted);
     }
     .contacts {
       display: flex;
