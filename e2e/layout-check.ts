@@ -53,6 +53,8 @@ export async function layoutProblems(page: Page, root?: string): Promise<LayoutP
       if (node instanceof Element) {
         const style = getComputedStyle(node);
         if (style.display === 'none') return;
+        // Text for screen readers only (a 1 px clipped box) is not drawn.
+        if (style.clipPath !== 'none' && node.getBoundingClientRect().width <= 1) return;
         // A screen the stack keeps under the current one.
         if (
           node.classList.contains('ion-page') &&
