@@ -195,6 +195,8 @@ test.describe('invoice list', () => {
     }
     expect(seen.size).toBe(250);
     expect(await headings(page).count()).toBeLessThanOrEqual(50);
+    // The walk stops once the last row is drawn, which may be just below the screen.
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
     await expect(headings(page).last()).toBeInViewport();
   });
 

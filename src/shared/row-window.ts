@@ -45,7 +45,9 @@ export interface WindowedRows<T> {
  */
 function contentHeight(row: HTMLElement, style: CSSStyleDeclaration): number {
   let tallest = 0;
-  for (const child of row.children) tallest = Math.max(tallest, (child as HTMLElement).offsetHeight);
+  // Unrounded, so the whole-pixel height given to every row is never below what the text needs
+  // (a row a fraction taller than the others would shift the rows under it while scrolling).
+  for (const child of row.children) tallest = Math.max(tallest, child.getBoundingClientRect().height);
   const frame =
     parseFloat(style.paddingTop) +
     parseFloat(style.paddingBottom) +
