@@ -311,3 +311,11 @@ export const PRIMARY_TARGETS = [
   'ion-tab-button',
   '.contacts ion-button',
 ];
+
+/** The text spacing a reader may set (WCAG 1.4.12): line height 1.5, paragraphs 2 em apart, wider letters and words. */
+export async function applyTextSpacing(page: Page): Promise<void> {
+  await page.addStyleTag({
+    content:
+      '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }',
+  });
+}

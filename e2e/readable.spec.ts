@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, expectAccessible, signIn, test, type SandboxControl } from './fixtures';
 import {
   PRIMARY_TARGETS,
+  applyTextSpacing,
   emulateTextSize,
   layoutProblems,
   targetProblems,
@@ -186,6 +187,16 @@ test.describe('every screen reads whole at 320 px', () => {
             'controls too small to hit',
           ).toEqual([]);
           await expectAccessible(page);
+          if (size === 100) {
+            // The same screen with the text spacing a reader may set.
+            await applyTextSpacing(page);
+            expect(await layoutProblems(page, screen.root), 'with wider text spacing').toEqual({
+              overlapping: [],
+              clipped: [],
+              brokenWords: [],
+              sideways: [],
+            });
+          }
         });
       }
     }
