@@ -9,6 +9,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures';
+import { expectWhollyShown, layoutProblems, setTextSize } from './layout-check';
 
 const CPF = '84627195001';
 const CONTRACT = 880101;
@@ -273,5 +274,37 @@ test.describe('connection history', () => {
     await expect(page).toHaveURL(/\/tabs\/connections$/);
     await expect.poll(() => monthsAsked(sandbox)).toEqual(['2026-12', '2026-11']);
     await expect(rows(page)).toHaveCount(10);
+  });
+});
+
+test.describe('connection history at 200 % text on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('rows grow with the text, only those near the screen are drawn, and the last shows whole', async ({
+    page,
+    sandbox,
+  }) => {
+    await openHistory(page, sandbox, { '2026-12': usage(3000, '12'), '2026-11': [] });
+    await expect(rows(page).first()).toContainText('10.12.0.1');
+    const before = (await rows(page).first().boundingBox())!.height;
+    await setTextSize(page, 200);
+    await expect
+      .poll(async () => (await rows(page).first().boundingBox())!.height)
+      .toBeGreaterThan(before * 1.5);
+    expect(await layoutProblems(page, 'page-connection-list')).toEqual({
+      overlapping: [],
+      clipped: [],
+      brokenWords: [],
+      sideways: [],
+    });
+    expect(await rows(page).count()).toBeLessThan(60);
+
+    await scrollToEnd(page);
+    await expect.poll(() => monthsAsked(sandbox)).toEqual(['2026-12', '2026-11']);
+    await scrollToEnd(page);
+    const last = rows(page).filter({ has: page.getByRole('heading', { name: '10.12.0.3000', exact: true }) });
+    await expect(last).toBeInViewport();
+    await expectWhollyShown(list(page).locator('ion-content'), last);
+    expect(await rows(page).count()).toBeLessThan(60);
   });
 });

@@ -15,6 +15,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures';
+import { expectWhollyShown, layoutProblems, setTextSize, walkList } from './layout-check';
 
 /** Marina: 10231 "Ativo" (two e-mail addresses), "10232" " Suspenso " (unlock granted once). */
 const MARINA = '39053344705';
@@ -194,6 +195,8 @@ test.describe('invoice list', () => {
     }
     expect(seen.size).toBe(250);
     expect(await headings(page).count()).toBeLessThanOrEqual(50);
+    // The walk stops once the last row is drawn, which may be just below the screen.
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
     await expect(headings(page).last()).toBeInViewport();
   });
 
@@ -402,6 +405,35 @@ test.describe('invoice detail', () => {
     await expect(page).toHaveURL(/\/tabs\/invoices\/detail$/);
     await expect(detail(page).locator('ion-title')).toHaveText('Fatura 105432');
     expect(await sandbox.central('fatura2via')).toHaveLength(1);
+  });
+});
+
+test.describe('invoice list at 200 % text on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('250 taller rows: every invoice is reached, the drawn rows stay few and the last shows whole', async ({
+    page,
+    sandbox,
+  }) => {
+    await signedIn(page, sandbox, CONDOMINIUM, [{ contrato: '60001', status: 'Ativo' }]);
+    await openInvoices(page);
+    const firstRow = list(page).locator('.invoice-row').first();
+    await expect(firstRow).toBeVisible();
+    const before = (await firstRow.boundingBox())!.height;
+    await setTextSize(page, 200);
+    await expect.poll(async () => (await firstRow.boundingBox())!.height).toBeGreaterThan(before * 1.5);
+    expect(await layoutProblems(page, 'page-invoice-list')).toEqual({
+      overlapping: [],
+      clipped: [],
+      brokenWords: [],
+      sideways: [],
+    });
+
+    const content = list(page).locator('ion-content');
+    expect((await walkList(content, headings(page), 250)).size).toBe(250);
+    expect(await headings(page).count()).toBeLessThanOrEqual(50);
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+    await expectWhollyShown(content, list(page).locator('.invoice-row').last());
   });
 });
 

@@ -18,9 +18,23 @@ try {
     timezoneId: 'America/Sao_Paulo',
   });
   const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  // The phone's text size reaches the page as its root font size (see the README).
+  const textSize = (percent: number) =>
+    session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
+  // Each screen three times: as it is, in the dark scheme, and with the text at 200 %.
   const shot = async (name: string) => {
     await page.waitForTimeout(1000);
     await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: 'css' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `docs/screenshots/${name}-dark.png`, scale: 'css' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await textSize(200);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `docs/screenshots/${name}-200.png`, scale: 'css' });
+    await textSize(100);
+    await page.waitForTimeout(300);
   };
   await page.goto(`${base}/auth/login`);
   await shot('login');

@@ -21,7 +21,7 @@ import { HTTP_STAGES } from '../providers/http-stages';
 import { provideNativeHttpOnPhone } from '../providers/native-http-backend';
 import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/storage-provider';
 import { routes } from './app-routes';
-import { provideIonic } from './ionic-providers';
+import { motionConfig, prefersReducedMotion, provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';
 
 registerLocaleData(localePt);
@@ -31,7 +31,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'pt' },
-    provideIonic({ innerHTMLTemplatesEnabled: true }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, ...motionConfig(prefersReducedMotion()) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch(), withInterceptors([...HTTP_STAGES])),
     // On a phone the native HTTP stack gets each request's time limit.

@@ -29,3 +29,18 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     }),
   ]);
 }
+
+/**
+ * The UI kit's settings for a phone that asks for reduced motion: screens and dialogs change
+ * without animation, and loading indicators show their text without a turning spinner. Read
+ * once at start, like the rest of the kit's settings.
+ */
+export function motionConfig(reduce: boolean): IonicConfig {
+  if (!reduce) return {};
+  // null (rather than a spinner name) draws no spinner at all.
+  return { animated: false, loadingSpinner: null, infiniteLoadingSpinner: null, refreshingSpinner: null };
+}
+
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}

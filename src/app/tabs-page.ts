@@ -40,10 +40,10 @@ import { LeftTabStacks } from './left-tab-stacks';
   `,
   styles: `
     ion-tab-bar {
-      --background: var(--app-bg-color, #3e4095);
-      --color: var(--tab-color, rgba(255, 255, 255, 0.75));
-      --color-selected: #ffffff;
-      color: var(--font-color, #3e4095);
+      --background: var(--app-bg-color);
+      --color: color-mix(in srgb, var(--on-app-bg) 80%, var(--app-bg-color));
+      --color-selected: var(--on-app-bg);
+      color: var(--font-color);
     }
   `,
 })

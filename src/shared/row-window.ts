@@ -35,17 +35,39 @@ export interface WindowedRows<T> {
   /** Blank space (px) above and below the drawn rows. */
   spaceBefore: Signal<number>;
   spaceAfter: Signal<number>;
+  /** The height (px) to draw each row at, as `min-height`; 0 until a row has been measured. */
+  rowHeight: Signal<number>;
+}
+
+/**
+ * The height a row's content needs: its tallest child plus the row's own padding and border.
+ * Read past the row's minimum height, so rows can also shrink when the text gets smaller.
+ */
+function contentHeight(row: HTMLElement, style: CSSStyleDeclaration): number {
+  let tallest = 0;
+  // Unrounded, so the whole-pixel height given to every row is never below what the text needs
+  // (a row a fraction taller than the others would shift the rows under it while scrolling).
+  for (const child of row.children) tallest = Math.max(tallest, child.getBoundingClientRect().height);
+  const frame =
+    parseFloat(style.paddingTop) +
+    parseFloat(style.paddingBottom) +
+    parseFloat(style.borderTopWidth) +
+    parseFloat(style.borderBottomWidth);
+  return Math.ceil(tallest + frame);
 }
 
 /**
  * Follows an `ion-content`'s scrolling (feed it `ionScroll` with `scrollEvents` on) and tells
- * each list in it which of its equal-height rows to draw. The row height is measured from a
- * drawn row, so a larger text size keeps the blank space right. Lists track their rows by
- * record, so a focused row keeps its record (and its focus) while the drawn rows move.
+ * each list in it which of its rows to draw. Rows share one height: the tallest the drawn rows'
+ * content needs, measured as they are drawn, and given to every row as its minimum height
+ * (`rowMinHeight`), so large text grows the rows and the blank space stays right. Lists track
+ * their rows by record, so a focused row keeps its record (and its focus) while the drawn rows move.
  */
 export class ScrollWindow {
   private readonly viewport = signal({ scrollTop: 0, height: 0, listTop: 0 });
   private readonly rowHeight: WritableSignal<number>;
+  /** The height every row is drawn at (px); 0 until a row has been measured. */
+  readonly rowMinHeight = signal(0);
 
   constructor(rowHeight: number) {
     this.rowHeight = signal(rowHeight);
@@ -64,6 +86,7 @@ export class ScrollWindow {
       shown: computed(() => items().slice(range().first, range().last)),
       spaceBefore: computed(() => range().first * this.rowHeight()),
       spaceAfter: computed(() => (items().length - range().last) * this.rowHeight()),
+      rowHeight: this.rowMinHeight,
     };
   }
 
@@ -74,8 +97,20 @@ export class ScrollWindow {
     const listTop = list
       ? list.getBoundingClientRect().top - content.getBoundingClientRect().top + scrollTop
       : 0;
-    const row = list?.firstElementChild as HTMLElement | null | undefined;
-    if (row && row.offsetHeight > 0) this.rowHeight.set(row.offsetHeight);
+    if (list) this.measure(list);
     this.viewport.set({ scrollTop, height: content.clientHeight, listTop });
+  }
+
+  /** Measures the drawn rows of `list`; call it too once the rows are first drawn. */
+  measure(list: HTMLElement): void {
+    const first = list.firstElementChild as HTMLElement | null;
+    if (!first || first.offsetHeight === 0) return;
+    const style = getComputedStyle(first);
+    let tallest = 0;
+    for (const row of list.children) tallest = Math.max(tallest, contentHeight(row as HTMLElement, style));
+    if (tallest > 0) {
+      this.rowHeight.set(tallest);
+      this.rowMinHeight.set(tallest);
+    }
   }
 }

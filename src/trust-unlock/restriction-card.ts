@@ -28,12 +28,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
       gap: 12px;
       align-items: center;
       margin-bottom: 12px;
-      color: #7a4a00;
+      color: var(--warning-text);
     }
     ion-icon {
       flex: none;
       font-size: 32px;
-      color: #b26a00;
+      color: var(--warning-icon);
     }
   `,
 })

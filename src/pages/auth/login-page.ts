@@ -83,7 +83,7 @@ function typedValue(event: Event): string {
   `,
   styles: `
     .login-content {
-      --background: var(--app-bg-image, none) var(--app-bg-color, #3e4095);
+      --background: var(--app-bg-image) var(--app-bg-color);
     }
     .login {
       display: flex;
@@ -130,7 +130,7 @@ function typedValue(event: Event): string {
     }
     ion-input {
       margin-bottom: 12px;
-      font-size: 18px;
+      font-size: 1.125rem;
     }
     .enter {
       margin-top: 16px;

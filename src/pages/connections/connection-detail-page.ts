@@ -39,12 +39,13 @@ function text(value: unknown): string {
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/connections" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title>Detalhes da Conexão</ion-title>
+        <ion-title size="small">Detalhes da Conexão</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <ion-card>
-        <ion-list>
+        <!-- Focusable, so a keyboard can scroll a list taller than the screen. -->
+        <ion-list tabindex="0" aria-label="Detalhes da conexão">
           @for (row of rows; track row.label) {
             <ion-item [lines]="$last ? 'none' : 'full'">
               <ion-label class="row-label">{{ row.label }}</ion-label>

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  afterRenderEffect,
   type ElementRef,
   inject,
   signal,
@@ -34,7 +35,7 @@ import { ScrollWindow } from '../../shared/row-window';
 /** The showing fills the list up to this many records, month by month. */
 const FILL_TARGET = 10;
 
-/** Every history row has one height (6.5rem), so only the rows near the screen need to be in the page. */
+/** The first guess of a history row's height (6.5rem); the drawn rows are measured. */
 export const ROW_HEIGHT = 104;
 
 /** A pull indicator or an infinite-scroll indicator. */
@@ -89,6 +90,8 @@ export class ConnectionListPage implements ViewWillEnter {
   readonly resume = signal<MonthSummary>({ download: '--', upload: '--' });
   /** Final for the life of the screen: an earlier month came back empty. */
   stopScroll = false;
+  /** The same, for the template: the scroll indicator and its blank room go once nothing is left. */
+  protected readonly historyEnded = signal(false);
   /** The month last requested. */
   ano = 0;
   mes = 0;
@@ -97,6 +100,15 @@ export class ConnectionListPage implements ViewWillEnter {
   private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
   protected readonly history = this.scrollWindow.rows(this.connections);
   private readonly historyList = viewChild<ElementRef<HTMLElement>>('historyList');
+
+  constructor() {
+    // The rows take their height from their text as soon as they are drawn, before any scroll.
+    afterRenderEffect(() => {
+      const list = this.historyList()?.nativeElement;
+      this.history.shown();
+      if (list) this.scrollWindow.measure(list);
+    });
+  }
 
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -140,6 +152,7 @@ export class ConnectionListPage implements ViewWillEnter {
         const { list } = await this.duvra.extratoUso({ ano: this.ano, mes: this.mes });
         if (list.length === 0) {
           this.stopScroll = true;
+          this.historyEnded.set(true);
         } else {
           this.connections.update((loaded) => [...loaded, ...list]);
         }

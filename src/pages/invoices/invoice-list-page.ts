@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  afterRenderEffect,
   type ElementRef,
   inject,
   signal,
@@ -37,7 +38,7 @@ import { NoPendingCard } from './no-pending-card';
 
 export type InvoiceSegment = 'pending' | 'payed';
 
-/** Every invoice row has this height (5rem), so only the rows near the screen need to be in the page. */
+/** The first guess of an invoice row's height (5rem); the drawn rows are measured. */
 export const ROW_HEIGHT = 80;
 
 @Component({
@@ -87,6 +88,15 @@ export class InvoiceListPage implements ViewWillEnter {
   protected readonly pending = this.scrollWindow.rows(this.invoicesPending);
   protected readonly payed = this.scrollWindow.rows(this.invoicesPayed);
   private readonly invoiceRows = viewChild<ElementRef<HTMLElement>>('invoiceRows');
+
+  constructor() {
+    // The rows take their height from their text as soon as they are drawn, before any scroll.
+    afterRenderEffect(() => {
+      const list = this.invoiceRows()?.nativeElement;
+      (this.type() === 'payed' ? this.payed : this.pending).shown();
+      if (list) this.scrollWindow.measure(list);
+    });
+  }
 
   ionViewWillEnter(): void {
     this.loading1.set(true);

@@ -38,12 +38,13 @@ import { handedOver } from '../../shared/handed-over';
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/invoices" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title>Recibo Fatura {{ invoiceId ?? '' }}</ion-title>
+        <ion-title size="small">Recibo Fatura {{ invoiceId ?? '' }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <ion-card>
-        <ion-list lines="full">
+        <!-- Focusable, so a keyboard can scroll a list taller than the screen. -->
+        <ion-list tabindex="0" aria-label="Recibo" lines="full">
           <ion-item>
             <ion-label><strong>Desc.:</strong></ion-label>
             <span slot="end" class="receipt-value">{{ description }}</span>
@@ -74,13 +75,12 @@ import { handedOver } from '../../shared/handed-over';
   `,
   styles: `
     ion-item {
-      --color: var(--font-color, #3e4095);
+      --color: var(--font-color);
     }
     .receipt-value {
-      max-width: 60%;
       text-align: right;
       overflow-wrap: anywhere;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
   `,
 })

@@ -24,7 +24,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   styles: `
     ion-card-content {
       text-align: center;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     ion-icon {
       font-size: 48px;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, type WritableSignal, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type WritableSignal,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -105,7 +112,7 @@ export const DIAGNOSTIC_DIALOGS = {
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title>Diagnóstico</ion-title>
+        <ion-title size="small">Diagnóstico</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -120,6 +127,8 @@ export const DIAGNOSTIC_DIALOGS = {
           </ion-item>
         }
       </ion-list>
+      <!-- Screen readers hear each check as it starts and ends. -->
+      <p class="visually-hidden" role="status">{{ announcement() }}</p>
       <div class="actions">
         <ion-button expand="block" class="button-color" (click)="restartTest()">REINICIAR TESTE</ion-button>
         <ion-button expand="block" class="button-color" (click)="openSpeedtest()">ABRIR SPEEDTEST</ion-button>
@@ -150,6 +159,12 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
     { label: 'Conexão com a Internet 1', state: this.resInternetIP },
     { label: 'Conexão com a Internet 2', state: this.resInternetDNS },
   ];
+
+  /** The latest check that moved, with its state, for the live region. */
+  protected readonly announcement = computed(() => {
+    const moved = this.rows.filter((row) => row.state() !== 'wait').at(-1);
+    return moved ? `${moved.label}: ${this.looks[moved.state()].label}` : '';
+  });
 
   /** Number of the run allowed to change the screen; any other run is stale. */
   private run = 0;

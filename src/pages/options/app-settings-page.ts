@@ -45,7 +45,7 @@ const APP_VERSION = '1.4.0';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>Opções</ion-title>
+        <ion-title size="small">Opções</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="options-content">
@@ -71,14 +71,14 @@ const APP_VERSION = '1.4.0';
   `,
   styles: `
     .options-content {
-      --background: var(--app-bg-color, #3e4095);
+      --background: var(--app-bg-color);
     }
     .profile {
       display: flex;
       flex-direction: column;
       align-items: center;
       text-align: center;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     .profile-icon {
       font-size: 72px;
@@ -86,23 +86,23 @@ const APP_VERSION = '1.4.0';
     }
     .name {
       margin: 0;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: bold;
       overflow-wrap: anywhere;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     .doc {
       margin: 4px 0 0;
-      font-size: 16px;
-      color: #444444;
+      font-size: 1rem;
+      color: var(--text-muted);
     }
     .sign-out {
-      --color: var(--font-color, #3e4095);
+      --color: var(--font-color);
       font-weight: bold;
     }
     .about {
       text-align: center;
-      color: var(--font-color-button, #ffffff);
+      color: var(--on-app-bg);
     }
     .about p {
       margin: 4px 0;

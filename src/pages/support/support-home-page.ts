@@ -50,12 +50,12 @@ export function whatsappLink(number: string): string {
   templateUrl: './support-home-page.html',
   styles: `
     ion-card-title {
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: bold;
-      color: var(--font-color, #3e4095);
+      color: var(--font-color);
     }
     ion-card-content {
-      color: #333333;
+      color: var(--text-muted);
     }
     .contacts {
       display: flex;
