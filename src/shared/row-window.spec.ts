@@ -24,9 +24,18 @@ describe('ScrollWindow', () => {
     const rows = window.rows(signal(Array.from({ length: 1000 }, (_, i) => i)));
     const content = document.createElement('div');
     const list = document.createElement('div');
+    // A drawn row whose text needs 150 px (no padding or border to add).
     const row = document.createElement('div');
+    row.style.cssText = 'padding-top: 0px; padding-bottom: 0px; border-top-width: 0px; border-bottom-width: 0px';
     Object.defineProperty(row, 'offsetHeight', { value: 150 });
+    const text = document.createElement('span');
+    text.getBoundingClientRect = () => ({ height: 150 }) as DOMRect;
+    row.append(text);
     list.append(row);
+    // Styles are computed only for elements in the document.
+    content.append(list);
+    document.body.append(content);
+    onTestFinished(() => content.remove());
     const event = { target: content, detail: { scrollTop: 30_000 } } as unknown as CustomEvent<{
       scrollTop: number;
     }>;
