@@ -26,7 +26,8 @@ describe('ScrollWindow', () => {
     const list = document.createElement('div');
     // A drawn row whose text needs 150 px (no padding or border to add).
     const row = document.createElement('div');
-    row.style.cssText = 'padding-top: 0px; padding-bottom: 0px; border-top-width: 0px; border-bottom-width: 0px';
+    row.style.cssText =
+      'padding-top: 0px; padding-bottom: 0px; border-top-width: 0px; border-bottom-width: 0px';
     Object.defineProperty(row, 'offsetHeight', { value: 150 });
     const text = document.createElement('span');
     text.getBoundingClientRect = () => ({ height: 150 }) as DOMRect;
