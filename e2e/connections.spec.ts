@@ -128,8 +128,11 @@ test.describe('connection history', () => {
     await expect(rows(page).first().locator('h3')).toHaveText('10.12.0.1');
     await expect(rows(page).last().locator('h3')).toHaveText('10.11.0.4');
 
-    await scrollForMore(page);
-    await scrollForMore(page);
+    // The ended history takes its scroll indicator away, so scrolling to the end asks for no month.
+    await expect(list(page).locator('ion-infinite-scroll')).toBeHidden();
+    await scrollToEnd(page);
+    await scrollToEnd(page);
+    await expect(rows(page).last()).toBeInViewport();
     expect(await monthsAsked(sandbox)).toHaveLength(3);
     await expectAccessible(page);
   });

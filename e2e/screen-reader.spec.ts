@@ -112,7 +112,7 @@ test.describe('screen readers', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/status of 500|Erro 500 Internal Server Error em .*\/titulos/);
+    consoleErrors.allow(/status of 500|\(erro 500\)/);
     await signIn(page, '71460238001');
     await sandbox.fault({ target: 'promessapagamento', kind: 'delay', delayMs: 1500 });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();

@@ -126,7 +126,7 @@ export class BarsHost {
     .hint {
       display: block;
       margin-top: 4px;
-      font-size: 13px;
+      font-size: 0.8125rem;
     }
     .full {
       position: relative;
