@@ -16,16 +16,10 @@ import {
   type UsageAnswer,
   type UsageRequest,
 } from './duvra-records';
-import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from './failure-messages';
+import { missingListMessage } from './failure-messages';
 import { HttpProvider } from './http-provider';
 import { readAnswer } from './read-answer';
 import { TIME_LIMITS } from './time-limits';
-
-/** The failures of an answer without the list it exists for, worded for each list. */
-const MISSING_CONTRACTS = missingListMessage('contratos');
-const MISSING_INVOICES = missingListMessage('faturas');
-const MISSING_CONNECTIONS = missingListMessage('conexões');
-const MISSING_INVOICE_NUMBER = UNREADABLE_RECORD_MESSAGE;
 
 /** The central API of the provider's management system. Nothing is cached: every call is a request. */
 @Injectable({ providedIn: 'root' })
@@ -45,7 +39,7 @@ export class DuvraProvider {
     const answer = await this.http.post('fatura2via', {});
     const none = v.safeParse(NoSecondCopySchema, answer);
     if (none.success) return none.output;
-    return readAnswer(CurrentSecondCopySchema, answer, { links: MISSING_INVOICE_NUMBER });
+    return readAnswer(CurrentSecondCopySchema, answer);
   }
 
   enviarFatura(body: SendInvoiceRequest): Promise<unknown> {
@@ -67,7 +61,7 @@ export class DuvraProvider {
 
   async extratoUso(body: UsageRequest): Promise<UsageAnswer> {
     return readAnswer(UsageAnswerSchema, await this.http.post('extratouso', body), {
-      list: MISSING_CONNECTIONS,
+      list: missingListMessage('conexões'),
     });
   }
 
@@ -105,7 +99,7 @@ function compareInstants(a: unknown, b: unknown): -1 | 0 | 1 {
 }
 
 function withoutCancelled(answer: unknown): ContractsAnswer {
-  const checked = readAnswer(ContractsAnswerSchema, answer, { contratos: MISSING_CONTRACTS });
+  const checked = readAnswer(ContractsAnswerSchema, answer, { contratos: missingListMessage('contratos') });
   return { ...checked, contratos: checked.contratos.filter((c) => !c.status.includes('Cancelado')) };
 }
 
@@ -114,5 +108,7 @@ function withoutCancelled(answer: unknown): ContractsAnswer {
  * dates give, returns every invoice exactly once and always finishes.
  */
 function sortedInvoices(answer: unknown, compare: (a: Invoice, b: Invoice) => number): Invoice[] {
-  return readAnswer(InvoicesAnswerSchema, answer, { faturas: MISSING_INVOICES }).faturas.sort(compare);
+  return readAnswer(InvoicesAnswerSchema, answer, { faturas: missingListMessage('faturas') }).faturas.sort(
+    compare,
+  );
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { UNEXPECTED_MESSAGE, statusMessage } from '../providers/failure-messages';
 import { HttpFailure } from '../providers/http-failure';
-import { AppErrorHandler, NO_CONNECTION_MESSAGE } from './app-error-handler';
+import { NO_CONNECTION_MESSAGE } from '../providers/failure-messages';
+import { AppErrorHandler } from './app-error-handler';
 import { ToastPresenter } from './toast-presenter';
 
 describe('AppErrorHandler.handle', () => {

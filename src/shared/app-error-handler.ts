@@ -3,8 +3,6 @@ import { NO_CONNECTION_MESSAGE, UNEXPECTED_MESSAGE } from '../providers/failure-
 import { failureStatus } from '../providers/http-failure';
 import { ToastPresenter } from './toast-presenter';
 
-export { NO_CONNECTION_MESSAGE } from '../providers/failure-messages';
-
 /** Something that can be closed, such as a loading overlay. */
 export interface Dismissible {
   dismiss(): Promise<unknown>;
