@@ -427,7 +427,8 @@ test.describe('a store that refuses a write', () => {
     await tab(page, 'Opções').click();
     await expect(page).toHaveURL(/\/tabs\/options$/);
     await tab(page, 'Início').click();
-    await expect(toast(page).getByText(STORE_WRITE_MESSAGE)).toBeVisible();
+    // Each refused write shows its own toast; a refresh still in flight from the first showing may add one.
+    await expect(toast(page).getByText(STORE_WRITE_MESSAGE).first()).toBeVisible();
   });
 });
 
