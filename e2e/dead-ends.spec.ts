@@ -1,12 +1,8 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
-import {
-  SESSION_ENDED_MESSAGE,
-  STORE_WRITE_MESSAGE,
-  statusMessage,
-} from '../src/providers/failure-messages.ts';
-import { TIME_LIMITS } from '../src/providers/time-limits.ts';
+import { SESSION_ENDED_MESSAGE, STORE_WRITE_MESSAGE, statusMessage } from '../src/core/failure-messages.ts';
+import { TIME_LIMITS } from '../src/providers/http/time-limits.ts';
 import {
   BUILT_SANDBOX,
   expect,

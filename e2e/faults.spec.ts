@@ -18,8 +18,8 @@ import {
   missingListMessage,
   notJsonMessage,
   statusMessage,
-} from '../src/providers/failure-messages.ts';
-import { TIME_LIMITS } from '../src/providers/time-limits.ts';
+} from '../src/core/failure-messages.ts';
+import { TIME_LIMITS } from '../src/providers/http/time-limits.ts';
 
 /*
  * The fault matrix: every request a screen makes, under every fault the sandbox can inject.

@@ -11,7 +11,7 @@ import {
   SecondCopySchema,
   UnlockResultSchema,
   UsageAnswerSchema,
-} from '../src/providers/duvra-records.ts';
+} from '../src/core/duvra-records.ts';
 import { appInfos, subscribers } from './fixtures.ts';
 import { central, request, withSandbox } from './test-helpers.ts';
 

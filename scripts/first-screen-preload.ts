@@ -16,8 +16,8 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capacitor/app/dist/esm/web.js',
   'node_modules/@capacitor/splash-screen/dist/esm/web.js',
   'src/pages/auth/login-page.ts',
-  'src/providers/read-answer.ts',
-  'src/providers/duvra-records.ts',
+  'src/providers/api/read-answer.ts',
+  'src/core/duvra-records.ts',
   { dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },
 ];
 

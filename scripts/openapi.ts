@@ -11,7 +11,7 @@ import {
   type JsonSchema,
 } from '@valibot/to-json-schema';
 import type * as v from 'valibot';
-import * as records from '../src/providers/duvra-records.ts';
+import * as records from '../src/core/duvra-records.ts';
 
 export const OPENAPI_FILE = fileURLToPath(new URL('../docs/api/openapi.json', import.meta.url));
 

@@ -8,7 +8,7 @@
 //                             may then be plain http. Never for a build that goes to subscribers.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { BuildSettings } from '../src/app/build-settings-type.ts';
+import type { BuildSettings } from '../src/environments/build-settings-type.ts';
 
 export const SETTINGS_FILE = fileURLToPath(
   new URL('../src/environments/build-settings.provider.ts', import.meta.url),

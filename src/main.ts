@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app-config';
 import { AppRoot } from './app/app-root';
 import { startFirstNavigation } from './app/first-navigation';
-import { yieldToBrowser } from './app/yield-to-browser';
+import { yieldToBrowser } from './core/yield-to-browser';
 import { buildSettings } from './environments/build-settings';
 
 if (buildSettings.production) enableProdMode();

@@ -17,9 +17,9 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { HTTP_STAGES } from '../providers/http-stages';
-import { provideNativeHttpOnPhone } from '../providers/native-http-backend';
-import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/storage-provider';
+import { HTTP_STAGES } from '../providers/http/http-stages';
+import { provideNativeHttpOnPhone } from '../providers/http/native-http-backend';
+import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/device/storage-provider';
 import { routes } from './app-routes';
 import { motionConfig, prefersReducedMotion, provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';

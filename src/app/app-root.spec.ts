@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NativeShell } from '../providers/native-shell';
-import { StorageProvider } from '../providers/storage-provider';
-import { SupportProvider } from '../providers/support-provider';
+import { NativeShell } from '../providers/device/native-shell';
+import { StorageProvider } from '../providers/device/storage-provider';
+import { SupportProvider } from '../providers/api/support-provider';
 import { AppRoot } from './app-root';
 import { backButtonEndsApp } from './back-button-rule';
 import { BRAND_VALUES } from './brand-values';

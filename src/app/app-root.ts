@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, type OnInit, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { NativeShell } from '../providers/native-shell';
-import { StorageProvider } from '../providers/storage-provider';
-import { SupportProvider } from '../providers/support-provider';
+import { NativeShell } from '../providers/device/native-shell';
+import { StorageProvider } from '../providers/device/storage-provider';
+import { SupportProvider } from '../providers/api/support-provider';
 import { backButtonEndsApp } from './back-button-rule';
 import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
 

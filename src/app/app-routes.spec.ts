@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, NavigationStart, Router, provideRouter } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { StorageProvider } from '../providers/storage-provider';
+import { StorageProvider } from '../providers/device/storage-provider';
 import { routes } from './app-routes';
 
 /** The real route table, without outlets: navigations resolve and load code, no screen is made. */

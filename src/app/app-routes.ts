@@ -7,7 +7,7 @@ import { MainModule } from '../pages/main/main-routes';
 import { OptionsModule } from '../pages/options/options-routes';
 import { SupportModule } from '../pages/support/support-routes';
 import { AuthGuard } from './auth-guard';
-import { afterYield } from './yield-to-browser';
+import { afterYield } from '../core/yield-to-browser';
 
 export const routes: Routes = [
   // The route tables are tiny and each screen's code loads on its own, so the tables come with the

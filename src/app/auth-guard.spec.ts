@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { StorageProvider } from '../providers/storage-provider';
+import { StorageProvider } from '../providers/device/storage-provider';
 import { AuthGuard } from './auth-guard';
 
 describe('AuthGuard', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { StorageProvider } from '../providers/storage-provider';
+import { StorageProvider } from '../providers/device/storage-provider';
 
 /** Closes the tab area to anyone without stored credentials. */
 @Injectable({ providedIn: 'root' })

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
-import { yieldToBrowser } from './yield-to-browser';
+import { yieldToBrowser } from '../core/yield-to-browser';
 
 /**
  * What the UI kit's own `provideIonicAngular` sets up, without its modal and popover

@@ -4,10 +4,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { DueDateReminders } from '../providers/due-date-reminders';
+import { DueDateReminders } from '../providers/api/due-date-reminders';
 import { NavController } from '@ionic/angular/nav-controller';
-import { registerAppIcons } from './app-icons';
-import { LeftTabStacks } from './left-tab-stacks';
+import { registerAppIcons } from '../shared/app-icons';
+import { LeftTabStacks } from '../shared/left-tab-stacks';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
 @Component({

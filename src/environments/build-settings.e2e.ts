@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../app/build-settings-type';
+import type { BuildSettings } from './build-settings-type';
 
 // Optimised build that the browser suite and the benchmark run against their own sandbox.
 export const buildSettings: BuildSettings = {

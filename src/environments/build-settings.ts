@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../app/build-settings-type';
+import type { BuildSettings } from './build-settings-type';
 
 // Development build: talks to the local sandbox (npm start).
 export const buildSettings: BuildSettings = {

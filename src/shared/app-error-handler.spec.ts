@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { UNEXPECTED_MESSAGE, statusMessage } from '../providers/failure-messages';
-import { HttpFailure } from '../providers/http-failure';
-import { NO_CONNECTION_MESSAGE } from '../providers/failure-messages';
+import { UNEXPECTED_MESSAGE, statusMessage } from '../core/failure-messages';
+import { HttpFailure } from '../providers/http/http-failure';
+import { NO_CONNECTION_MESSAGE } from '../core/failure-messages';
 import { AppErrorHandler } from './app-error-handler';
 import { ToastPresenter } from './toast-presenter';
 

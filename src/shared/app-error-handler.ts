@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NO_CONNECTION_MESSAGE, UNEXPECTED_MESSAGE } from '../providers/failure-messages';
-import { failureStatus } from '../providers/http-failure';
+import { NO_CONNECTION_MESSAGE, UNEXPECTED_MESSAGE } from '../core/failure-messages';
+import { failureStatus } from '../providers/http/http-failure';
 import { ToastPresenter } from './toast-presenter';
 
 /** Something that can be closed, such as a loading overlay. */

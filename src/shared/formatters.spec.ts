@@ -1,7 +1,7 @@
-import { cpfCnpj } from './cpf-cnpj-pipe';
-import { customDate } from './custom-date-pipe';
-import { giga } from './giga-pipe';
-import { ln2br } from './ln2br-pipe';
+import { cpfCnpj } from '../core/formats';
+import { customDate } from '../core/formats';
+import { giga } from '../core/formats';
+import { ln2br } from '../core/formats';
 import {
   FORMATTED_DATES_KEPT,
   formattedDatesHeld,
@@ -9,7 +9,7 @@ import {
   localeDate,
   localeNumber,
 } from './locale-pipes';
-import { real } from './real-pipe';
+import { real } from '../core/formats';
 
 const NBSP = '\u00a0';
 

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { isJsonObject } from './json-object';
+import { isJsonObject } from '../core/json-object';
 
 /**
  * The object the previous screen handed over in the navigation state under `key`, if any. The

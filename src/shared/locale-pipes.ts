@@ -1,7 +1,7 @@
 import { formatCurrency, formatDate, formatNumber, getCurrencySymbol } from '@angular/common';
 import { LOCALE_ID, Pipe, inject, type PipeTransform } from '@angular/core';
-import { readDecimal } from './decimal';
-import { readIsoDate } from './iso-date';
+import { readDecimal } from '../core/decimal';
+import { readIsoDate } from '../core/iso-date';
 
 /*
  * The locale formatters run Angular's own CLDR formatting for the app's locale.

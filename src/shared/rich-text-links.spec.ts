@@ -1,4 +1,4 @@
-import { ExternalLinks } from '../providers/external-links';
+import { ExternalLinks } from '../providers/device/external-links';
 import { openLinksOutside } from './rich-text-links';
 
 describe('openLinksOutside', () => {

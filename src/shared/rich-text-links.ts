@@ -1,5 +1,5 @@
 import { Directive, ElementRef, type OnDestroy, inject } from '@angular/core';
-import { ExternalLinks, isOpenableAddress } from '../providers/external-links';
+import { ExternalLinks, isOpenableAddress } from '../providers/device/external-links';
 
 /**
  * Links inside server rich text never navigate the app's web view, where the platform would hand

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SESSION_ENDED_MESSAGE } from '../providers/failure-messages';
-import { provideTestStorage } from './testing/storage-testing';
+import { SESSION_ENDED_MESSAGE } from '../core/failure-messages';
+import { provideTestStorage } from '../testing/storage-testing';
 import { ToastPresenter } from './toast-presenter';
 
 describe('ToastPresenter', () => {

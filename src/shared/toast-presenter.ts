@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SESSION_ENDED_ACTION, SESSION_ENDED_MESSAGE } from '../providers/failure-messages';
-import { StorageProvider } from '../providers/storage-provider';
+import { SESSION_ENDED_ACTION, SESSION_ENDED_MESSAGE } from '../core/failure-messages';
+import { StorageProvider } from '../providers/device/storage-provider';
 
 /** Toast messages are plain text: the UI kit renders them as markup (alerts need their line breaks). */
 export function asPlainText(message: string): string {

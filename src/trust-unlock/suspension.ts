@@ -1,4 +1,4 @@
-import type { Contract } from '../providers/duvra-records';
+import type { Contract } from '../core/duvra-records';
 
 /** A contract is suspended for non-payment when its status, trimmed, is exactly "Suspenso". */
 export function isSuspended(contract: Contract | undefined): boolean {

@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { DuvraProvider } from '../providers/duvra-provider';
-import { ExternalLinks } from '../providers/external-links';
-import { HttpFailure } from '../providers/http-failure';
+import { DuvraProvider } from '../providers/api/duvra-provider';
+import { ExternalLinks } from '../providers/device/external-links';
+import { HttpFailure } from '../providers/http/http-failure';
 import { ToastPresenter } from '../shared/toast-presenter';
 import { TrustUnlock } from './trust-unlock';
 

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { afterYield } from '../../app/yield-to-browser';
+import { afterYield } from '../../core/yield-to-browser';
 
 // Kept on purpose: the area's route table keeps its historic "Module" name.
 export const AuthModule: Routes = [

@@ -9,8 +9,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { UsageRecord } from '../../providers/duvra-records';
-import { giga } from '../../shared/giga-pipe';
+import type { UsageRecord } from '../../core/duvra-records';
+import { giga } from '../../core/formats';
 import { handedOver } from '../../shared/handed-over';
 
 function text(value: unknown): string {

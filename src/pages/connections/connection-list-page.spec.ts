@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { DuvraProvider } from '../../providers/duvra-provider';
-import type { UsageRecord } from '../../providers/duvra-records';
-import { HttpFailure } from '../../providers/http-failure';
+import { DuvraProvider } from '../../providers/api/duvra-provider';
+import type { UsageRecord } from '../../core/duvra-records';
+import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { ConnectionListPage, ROW_HEIGHT } from './connection-list-page';
-import { deferred, flush } from '../../shared/testing/async';
+import { deferred, flush } from '../../testing/async';
 
 type Month = UsageRecord[] | Error | { answer: unknown } | Deferred;
 

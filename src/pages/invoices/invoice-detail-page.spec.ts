@@ -2,14 +2,14 @@ import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { registerAppIcons } from '../../app/app-icons';
-import { ClipboardWriter } from '../../providers/clipboard-writer';
-import { DuvraProvider } from '../../providers/duvra-provider';
-import type { Contract, Invoice, SecondCopy } from '../../providers/duvra-records';
-import { ExternalLinks } from '../../providers/external-links';
-import { HttpFailure } from '../../providers/http-failure';
+import { registerAppIcons } from '../../shared/app-icons';
+import { ClipboardWriter } from '../../providers/device/clipboard-writer';
+import { DuvraProvider } from '../../providers/api/duvra-provider';
+import type { Contract, Invoice, SecondCopy } from '../../core/duvra-records';
+import { ExternalLinks } from '../../providers/device/external-links';
+import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
-import { provideTestStorage } from '../../shared/testing/storage-testing';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import {
   InvoiceDetailPage,
@@ -19,7 +19,7 @@ import {
   staysOnServer,
 } from './invoice-detail-page';
 import { PixQrImage } from './pix-qr-image';
-import { settle as settleFixture } from '../../shared/testing/async';
+import { settle as settleFixture } from '../../testing/async';
 
 registerAppIcons();
 

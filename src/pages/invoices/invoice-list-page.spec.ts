@@ -1,15 +1,15 @@
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { registerAppIcons } from '../../app/app-icons';
-import { DuvraProvider } from '../../providers/duvra-provider';
-import type { Contract, Invoice } from '../../providers/duvra-records';
-import { HttpFailure } from '../../providers/http-failure';
+import { registerAppIcons } from '../../shared/app-icons';
+import { DuvraProvider } from '../../providers/api/duvra-provider';
+import type { Contract, Invoice } from '../../core/duvra-records';
+import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
-import { provideTestStorage } from '../../shared/testing/storage-testing';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { InvoiceListPage, ROW_HEIGHT } from './invoice-list-page';
-import { deferred, settle as settleFixture } from '../../shared/testing/async';
+import { deferred, settle as settleFixture } from '../../testing/async';
 
 registerAppIcons();
 

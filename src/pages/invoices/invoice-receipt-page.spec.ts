@@ -1,7 +1,7 @@
 import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import type { Invoice } from '../../providers/duvra-records';
+import type { Invoice } from '../../core/duvra-records';
 import { InvoiceReceiptPage } from './invoice-receipt-page';
 
 const paid: Invoice = {

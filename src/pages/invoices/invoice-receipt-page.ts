@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Invoice } from '../../providers/duvra-records';
+import type { Invoice } from '../../core/duvra-records';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { RealPipe } from '../../shared/real-pipe';
 import { handedOver } from '../../shared/handed-over';

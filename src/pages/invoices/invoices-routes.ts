@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type Routes } from '@angular/router';
-import type { Invoice } from '../../providers/duvra-records';
+import type { Invoice } from '../../core/duvra-records';
 import { handedOver } from '../../shared/handed-over';
 
 // Kept on purpose: the area's route table keeps its historic "Module" name.

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { isOpenableAddress } from '../../providers/external-links';
-import { ShareSheet, type SharedContent } from '../../providers/share-sheet';
+import { isOpenableAddress } from '../../providers/device/external-links';
+import { ShareSheet, type SharedContent } from '../../providers/device/share-sheet';
 import { ToastPresenter } from '../../shared/toast-presenter';
 
 export interface ShareChoice {

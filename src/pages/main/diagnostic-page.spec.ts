@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { DuvraProvider } from '../../providers/duvra-provider';
-import type { Contract } from '../../providers/duvra-records';
-import { HttpFailure } from '../../providers/http-failure';
-import { NetworkStatus } from '../../providers/network-status';
-import { StorageProvider } from '../../providers/storage-provider';
+import { DuvraProvider } from '../../providers/api/duvra-provider';
+import type { Contract } from '../../core/duvra-records';
+import { HttpFailure } from '../../providers/http/http-failure';
+import { NetworkStatus } from '../../providers/device/network-status';
+import { StorageProvider } from '../../providers/device/storage-provider';
 import { DIAGNOSTIC_DIALOGS, DiagnosticPage, type ProbeState } from './diagnostic-page';
 import { DiagnosticProvider } from './diagnostic-provider';
-import { deferred, flush } from '../../shared/testing/async';
+import { deferred, flush } from '../../testing/async';
 
 interface Fakes {
   connectionType: () => Promise<string>;

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import { DiagnosticProvider } from './diagnostic-provider';
-import { flush } from '../../shared/testing/async';
+import { flush } from '../../testing/async';
 
 describe('DiagnosticProvider', () => {
   function setUp() {

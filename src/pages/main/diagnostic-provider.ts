@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../../app/build-settings';
+import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import * as v from 'valibot';
-import { DiagnosticServersSchema, type DiagnosticServers } from '../../providers/duvra-records';
-import { HttpFailure } from '../../providers/http-failure';
-import { HttpProvider } from '../../providers/http-provider';
-import { BAD_PROBE_HOST_MESSAGE } from '../../providers/failure-messages';
-import { TIME_LIMITS } from '../../providers/time-limits';
+import { DiagnosticServersSchema, type DiagnosticServers } from '../../core/duvra-records';
+import { HttpFailure } from '../../providers/http/http-failure';
+import { HttpProvider } from '../../providers/http/http-provider';
+import { BAD_PROBE_HOST_MESSAGE } from '../../core/failure-messages';
+import { TIME_LIMITS } from '../../providers/http/time-limits';
 
 /** A host name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing else. */
 const PROBE_HOST =

@@ -3,11 +3,11 @@ import { Router } from '@angular/router';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { Contract } from '../../providers/duvra-records';
-import { DuvraProvider } from '../../providers/duvra-provider';
-import { HttpFailure } from '../../providers/http-failure';
+import type { Contract } from '../../core/duvra-records';
+import { DuvraProvider } from '../../providers/api/duvra-provider';
+import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
-import { provideTestStorage } from '../../shared/testing/storage-testing';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { HomePage } from './home-page';
 

@@ -9,17 +9,17 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import type { Contract } from '../../providers/duvra-records';
-import { DuvraProvider } from '../../providers/duvra-provider';
-import { NO_CONTRACTS_MESSAGE } from '../../providers/failure-messages';
-import { HttpFailure } from '../../providers/http-failure';
-import { StorageProvider } from '../../providers/storage-provider';
+import type { Contract } from '../../core/duvra-records';
+import { DuvraProvider } from '../../providers/api/duvra-provider';
+import { NO_CONTRACTS_MESSAGE } from '../../core/failure-messages';
+import { HttpFailure } from '../../providers/http/http-failure';
+import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
-import { fieldText } from '../../shared/field-text';
+import { fieldText } from '../../core/field-text';
 import { oneAtATime } from '../../shared/one-at-a-time';
 
 /**

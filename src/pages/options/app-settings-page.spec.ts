@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DueDateReminders } from '../../providers/due-date-reminders';
+import { DueDateReminders } from '../../providers/api/due-date-reminders';
 import { AppErrorHandler } from '../../shared/app-error-handler';
-import { provideTestStorage } from '../../shared/testing/storage-testing';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { AppSettingsPage } from './app-settings-page';
 
 const contracts = [

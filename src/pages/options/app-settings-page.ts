@@ -12,13 +12,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { HttpFailure } from '../../providers/http-failure';
-import { DueDateReminders } from '../../providers/due-date-reminders';
-import { ACTIVE_CONTRACT_UNREADABLE_MESSAGE } from '../../providers/failure-messages';
-import { StorageProvider } from '../../providers/storage-provider';
+import { HttpFailure } from '../../providers/http/http-failure';
+import { DueDateReminders } from '../../providers/api/due-date-reminders';
+import { ACTIVE_CONTRACT_UNREADABLE_MESSAGE } from '../../core/failure-messages';
+import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
-import { fieldText } from '../../shared/field-text';
+import { fieldText } from '../../core/field-text';
 import { ReminderSwitch } from './reminder-switch';
 
 /** Shown whatever the build. */

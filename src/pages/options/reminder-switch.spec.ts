@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DueDateReminders } from '../../providers/due-date-reminders';
+import { DueDateReminders } from '../../providers/api/due-date-reminders';
 import { ReminderSwitch } from './reminder-switch';
 
 function setUp(options: { phone?: boolean; on?: boolean; grant?: boolean } = {}) {

@@ -3,7 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { DueDateReminders } from '../../providers/due-date-reminders';
+import { DueDateReminders } from '../../providers/api/due-date-reminders';
 
 /** "Lembrar vencimentos": due-date reminders on the phone, on and off. Phones only. */
 @Component({

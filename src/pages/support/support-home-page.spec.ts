@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import type { AppInfo } from '../../providers/duvra-records';
-import { ExternalLinks } from '../../providers/external-links';
-import { StorageProvider } from '../../providers/storage-provider';
+import type { AppInfo } from '../../core/duvra-records';
+import { ExternalLinks } from '../../providers/device/external-links';
+import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportHomePage, whatsappLink } from './support-home-page';
 
 describe('whatsappLink', () => {

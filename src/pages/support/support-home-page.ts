@@ -13,11 +13,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ExternalLinks } from '../../providers/external-links';
-import { StorageProvider } from '../../providers/storage-provider';
+import { ExternalLinks } from '../../providers/device/external-links';
+import { StorageProvider } from '../../providers/device/storage-provider';
 import { Ln2brPipe } from '../../shared/ln2br-pipe';
 import { RichTextLinks } from '../../shared/rich-text-links';
-import { fieldText } from '../../shared/field-text';
+import { fieldText } from '../../core/field-text';
 
 /** WhatsApp's public click-to-chat address. */
 const WHATSAPP_CHAT = 'https://wa.me/';

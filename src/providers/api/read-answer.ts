@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { UNREADABLE_RECORD_MESSAGE } from './failure-messages';
-import { HttpFailure } from './http-failure';
+import { UNREADABLE_RECORD_MESSAGE } from '../../core/failure-messages';
+import { HttpFailure } from '../http/http-failure';
 
 /**
  * The answer checked against its schema. An answer without one of its lists (no record at all,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS } from '../app/build-settings';
-import type { AppInfo } from './duvra-records';
-import { HttpProvider } from './http-provider';
+import { BUILD_SETTINGS } from '../../environments/build-settings-token';
+import type { AppInfo } from '../../core/duvra-records';
+import { HttpProvider } from '../http/http-provider';
 
 /** The configuration record the vendor's configuration service keeps for this app. */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +16,7 @@ export class SupportProvider {
     // The schemas load with the first answer, so they stay out of the app's first bundle.
     const [{ readAnswer }, { AppInfoSchema }] = await Promise.all([
       import('./read-answer'),
-      import('./duvra-records'),
+      import('../../core/duvra-records'),
     ]);
     return readAnswer(AppInfoSchema, info);
   }

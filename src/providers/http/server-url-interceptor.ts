@@ -1,9 +1,9 @@
 import { HttpHeaders, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { throwError } from 'rxjs';
-import { NO_ACTIVE_CONTRACT_MESSAGE } from './failure-messages';
+import { NO_ACTIVE_CONTRACT_MESSAGE } from '../../core/failure-messages';
 import { HttpFailure } from './http-failure';
-import { StorageProvider } from './storage-provider';
+import { StorageProvider } from '../device/storage-provider';
 
 /**
  * First stage of every request: the single JSON header, and, unless the request is

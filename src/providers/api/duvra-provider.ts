@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import * as v from 'valibot';
-import { readIsoDate } from '../shared/iso-date';
+import { readIsoDate } from '../../core/iso-date';
 import {
   ContractsAnswerSchema,
   CurrentSecondCopySchema,
@@ -15,11 +15,11 @@ import {
   type UnlockResult,
   type UsageAnswer,
   type UsageRequest,
-} from './duvra-records';
-import { missingListMessage } from './failure-messages';
-import { HttpProvider } from './http-provider';
+} from '../../core/duvra-records';
+import { missingListMessage } from '../../core/failure-messages';
+import { HttpProvider } from '../http/http-provider';
 import { readAnswer } from './read-answer';
-import { TIME_LIMITS } from './time-limits';
+import { TIME_LIMITS } from '../http/time-limits';
 
 /** The central API of the provider's management system. Nothing is cached: every call is a request. */
 @Injectable({ providedIn: 'root' })

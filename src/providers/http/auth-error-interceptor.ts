@@ -1,7 +1,7 @@
 import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
-import { StorageProvider } from './storage-provider';
+import { StorageProvider } from '../device/storage-provider';
 
 /**
  * Second stage: a 401 or 403 means the stored sign-in is no longer valid. Clear it and

@@ -1,4 +1,4 @@
-import type { TextStore } from '../../providers/storage-backends';
+import type { TextStore } from '../providers/device/storage-backends';
 
 /** A platform store kept in a Map, for tests. */
 export class MemoryStore implements TextStore {

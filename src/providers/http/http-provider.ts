@@ -1,7 +1,12 @@
 import { HttpClient, HttpErrorResponse, HttpParams, type HttpParameterCodec } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { NO_CONNECTION_MESSAGE, UNEXPECTED_MESSAGE, notJsonMessage, statusMessage } from './failure-messages';
+import {
+  NO_CONNECTION_MESSAGE,
+  UNEXPECTED_MESSAGE,
+  notJsonMessage,
+  statusMessage,
+} from '../../core/failure-messages';
 import { HttpFailure } from './http-failure';
 import { TIME_LIMITS } from './time-limits';
 

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { buildSettings } from '../environments/build-settings';
+import { buildSettings } from './build-settings';
 import type { BuildSettings } from './build-settings-type';
 
 export type { BuildSettings } from './build-settings-type';

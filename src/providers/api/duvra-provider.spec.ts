@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import type { Invoice } from './duvra-records';
-import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from './failure-messages';
-import { TIME_LIMITS } from './time-limits';
+import type { Invoice } from '../../core/duvra-records';
+import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from '../../core/failure-messages';
+import { TIME_LIMITS } from '../http/time-limits';
 import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
-import { HttpFailure } from './http-failure';
-import { HttpProvider } from './http-provider';
+import { HttpFailure } from '../http/http-failure';
+import { HttpProvider } from '../http/http-provider';
 
 function setUp(answer: unknown) {
   const post = vi.fn().mockResolvedValue(answer);

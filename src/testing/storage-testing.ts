@@ -1,7 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PLAIN_STORE, SECURE_STORE } from '../../providers/storage-backends';
-import { StorageProvider } from '../../providers/storage-provider';
+import { PLAIN_STORE, SECURE_STORE } from '../providers/device/storage-backends';
+import { StorageProvider } from '../providers/device/storage-provider';
 import { MemoryStore } from './memory-store';
 
 /** Configures TestBed with StorageProvider over in-memory platform stores (plus `providers`) and hydrates it. */

@@ -1,7 +1,7 @@
 import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
-import { isJsonObject } from '../shared/json-object';
-import type { AppInfo, Contract, Credentials } from './duvra-records';
-import { STORE_WRITE_MESSAGE } from './failure-messages';
+import { isJsonObject } from '../../core/json-object';
+import type { AppInfo, Contract, Credentials } from '../../core/duvra-records';
+import { STORE_WRITE_MESSAGE } from '../../core/failure-messages';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
 
 /** A write the platform store refused (full, for one); its message is fit for a toast. */

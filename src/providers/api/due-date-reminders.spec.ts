@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { provideTestStorage } from '../shared/testing/storage-testing';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { DueDateReminders, reminderId, remindersFor } from './due-date-reminders';
 import { DuvraProvider } from './duvra-provider';
-import type { Invoice } from './duvra-records';
-import { LocalReminders, type HeldReminder, type LocalReminder } from './local-reminders';
+import type { Invoice } from '../../core/duvra-records';
+import { LocalReminders, type HeldReminder, type LocalReminder } from '../device/local-reminders';
 
 /**
  * The phone's notification centre, in memory. Like the plugin's web version, it keeps a reminder

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BUILD_SETTINGS } from '../app/build-settings';
-import { HttpProvider } from './http-provider';
+import { BUILD_SETTINGS } from '../../environments/build-settings-token';
+import { HttpProvider } from '../http/http-provider';
 import { SupportProvider } from './support-provider';
 
 describe('SupportProvider.getAppInfo', () => {

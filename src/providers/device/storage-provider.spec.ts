@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryStore } from '../shared/testing/memory-store';
-import { provideTestStorage } from '../shared/testing/storage-testing';
+import { MemoryStore } from '../../testing/memory-store';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { PLAIN_STORE, SECURE_STORE } from './storage-backends';
 import { StorageProvider } from './storage-provider';
-import type { Contract } from './duvra-records';
+import type { Contract } from '../../core/duvra-records';
 import { STORE_WRITE_REPORTER, StoreWriteFailure } from './storage-provider';
 
 const contracts: Contract[] = [

@@ -1,13 +1,13 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideTestStorage } from '../shared/testing/storage-testing';
+import { provideTestStorage } from '../../testing/storage-testing';
 import { HttpFailure } from './http-failure';
 import { HttpProvider } from './http-provider';
 import { HTTP_STAGES } from './http-stages';
-import { statusMessage } from './failure-messages';
+import { statusMessage } from '../../core/failure-messages';
 import { TIME_LIMITS } from './time-limits';
-import type { StorageProvider } from './storage-provider';
+import type { StorageProvider } from '../device/storage-provider';
 
 const SERVER = 'http://central.example:8080';
 const CREDENTIALS = JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' });

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { customDate } from '../shared/custom-date-pipe';
-import { readIsoDate } from '../shared/iso-date';
-import { real } from '../shared/real-pipe';
+import { customDate } from '../../core/formats';
+import { readIsoDate } from '../../core/iso-date';
+import { real } from '../../core/formats';
 import { DuvraProvider } from './duvra-provider';
-import type { Invoice } from './duvra-records';
-import { LocalReminders, type LocalReminder } from './local-reminders';
-import { PLAIN_STORE } from './storage-backends';
-import { StorageProvider } from './storage-provider';
+import type { Invoice } from '../../core/duvra-records';
+import { LocalReminders, type LocalReminder } from '../device/local-reminders';
+import { PLAIN_STORE } from '../device/storage-backends';
+import { StorageProvider } from '../device/storage-provider';
 
 /** The switch's state on the phone, beside the app's other plain entries. */
 const SWITCH_KEY = 'reminders';
