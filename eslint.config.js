@@ -1,7 +1,7 @@
 // @ts-check
-const eslint = require('@eslint/js');
-const tseslint = require('typescript-eslint');
-const angular = require('angular-eslint');
+import eslint from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
 
 const ionicBarrel = [
   {
@@ -61,7 +61,7 @@ function layerRule({ files, above }, specs) {
   };
 }
 
-module.exports = tseslint.config(
+export default tseslint.config(
   {
     ignores: [
       'www/',

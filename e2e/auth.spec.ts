@@ -7,7 +7,7 @@ import {
   readStore,
   recordToasts,
   test,
-} from './fixtures';
+} from './fixtures.ts';
 
 // Ionic's scroll assist clones a focused input for a moment; the clone is disabled.
 const cpfField = (page: Page) => page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false });

@@ -3,7 +3,7 @@ import { BinaryBitmap, DecodeHintType, HybridBinarizer, ITFReader, RGBLuminanceS
 import { PNG } from 'pngjs';
 import { barcodeToLinha, bbFreeField, buildBarcode } from '../sandbox/boleto.ts';
 import { provider } from '../sandbox/fixtures.ts';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures';
+import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
 
 const CPF = '84627195001';
 const CONTRACT = 7101;

@@ -8,8 +8,8 @@ import {
   signedInStore,
   test,
   type SandboxControl,
-} from './fixtures';
-import { expectWhollyShown, layoutProblems, setTextSize } from './layout-check';
+} from './fixtures.ts';
+import { expectWhollyShown, layoutProblems, setTextSize } from './layout-check.ts';
 
 const CPF = '84627195001';
 const CONTRACT = 880101;

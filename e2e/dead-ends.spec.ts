@@ -12,7 +12,7 @@ import {
   signIn,
   test,
   type SandboxControl,
-} from './fixtures';
+} from './fixtures.ts';
 
 /*
  * A subscriber on a bad day: a server that hangs or answers with odd words, a session the server

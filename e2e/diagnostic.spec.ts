@@ -9,7 +9,7 @@ import {
   seedStore,
   signedInStore,
   test,
-} from './fixtures';
+} from './fixtures.ts';
 
 const CPF = '39053344705';
 

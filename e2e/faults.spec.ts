@@ -11,7 +11,7 @@ import {
   type LoggedRequest,
   type SandboxControl,
   type StoredState,
-} from './fixtures';
+} from './fixtures.ts';
 import {
   NO_CONNECTION_MESSAGE as NO_CONNECTION,
   SESSION_ENDED_MESSAGE,

@@ -13,7 +13,7 @@ import {
   signedInStore,
   test,
   watchLiveHtml,
-} from './fixtures';
+} from './fixtures.ts';
 
 const home = (page: Page) => page.locator('page-home');
 const card = (page: Page) => page.locator('page-home app-restriction-card');

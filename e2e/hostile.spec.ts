@@ -10,7 +10,7 @@ import {
   watchLiveHtml,
   type ConsoleErrors,
   type SandboxControl,
-} from './fixtures';
+} from './fixtures.ts';
 
 /*
  * Server text carrying markup (<img onerror>, <script>, <svg onload>, javascript: links) on every

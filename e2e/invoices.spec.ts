@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import {
   expect,
@@ -14,8 +14,11 @@ import {
   signedInStore,
   test,
   type SandboxControl,
-} from './fixtures';
-import { expectWhollyShown, layoutProblems, setTextSize, walkList } from './layout-check';
+} from './fixtures.ts';
+import { expectWhollyShown, layoutProblems, setTextSize, walkList } from './layout-check.ts';
+
+// jsqr is CommonJS typed as an ES module: on Node its function is the module itself.
+const jsQR = jsQRModule as unknown as typeof jsQRModule.default;
 
 /** Marina: 10231 "Ativo" (two e-mail addresses), "10232" " Suspenso " (unlock granted once). */
 const MARINA = '39053344705';

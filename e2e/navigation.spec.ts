@@ -1,4 +1,4 @@
-import { BUILT_SANDBOX, expect, readStore, seedStore, signedInStore, test } from './fixtures';
+import { BUILT_SANDBOX, expect, readStore, seedStore, signedInStore, test } from './fixtures.ts';
 
 const signedIn = signedInStore({
   serverUrl: `http://${BUILT_SANDBOX}`,

@@ -10,7 +10,7 @@ import {
   signedInStore,
   signIn,
   test,
-} from './fixtures';
+} from './fixtures.ts';
 
 const options = (page: Page) => page.locator('page-app-settings');
 const openOptions = (page: Page) => page.locator('ion-tab-button', { hasText: 'Opções' }).click();

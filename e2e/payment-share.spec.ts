@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures';
+import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
 
 const MARINA = '39053344705';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, signIn, test, type SandboxControl } from './fixtures';
+import { expect, expectAccessible, signIn, test, type SandboxControl } from './fixtures.ts';
 import {
   PRIMARY_TARGETS,
   applyTextSpacing,
@@ -10,7 +10,7 @@ import {
   unscaledTexts,
   type Scheme,
   type TextSize,
-} from './layout-check';
+} from './layout-check.ts';
 
 const MARINA = '39053344705';
 const alert = (page: Page) => page.locator('ion-alert');

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures';
+import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
 
 const CPF = '84627195001';
 const CONTRACTS = [{ contrato: 7201, razaosocial: 'Lembrada da Silva', status: 'Ativo' }];

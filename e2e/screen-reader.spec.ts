@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type SandboxControl } from './fixtures';
+import { expect, signIn, test, type SandboxControl } from './fixtures.ts';
 
 const MARINA = '39053344705';
 

@@ -9,7 +9,7 @@ import {
   signedInStore,
   test,
   type SandboxControl,
-} from './fixtures';
+} from './fixtures.ts';
 
 const MARINA = '39053344705';
 /** A subscriber made for these tests: one suspended contract whose unlock is refused. */

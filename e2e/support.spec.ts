@@ -10,7 +10,7 @@ import {
   seedStore,
   test,
   type SandboxControl,
-} from './fixtures';
+} from './fixtures.ts';
 
 const CPF = '39053344705';
 

@@ -91,7 +91,7 @@ export function settingsModule(settings: BuildSettings): string {
     .map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`)
     .join('\n');
   return (
-    `import type { BuildSettings } from '../app/build-settings-type';\n\n` +
+    `import type { BuildSettings } from '../app/build-settings-type.ts';\n\n` +
     `// Written by scripts/provider-settings.ts from the DUVRA_* environment variables; not in git.\n` +
     `export const buildSettings: BuildSettings = {\n${fields}\n};\n`
   );
