@@ -10,9 +10,17 @@ import { BRAND_VALUES } from './brand-values';
 function fakeShell(android: boolean) {
   const calls: string[] = [];
   let backHandler: (() => void) | undefined;
+  let resumeHandler: (() => void) | undefined;
   const shell = {
     calls,
     press: () => backHandler?.(),
+    resume: () => resumeHandler?.(),
+    scale: 1,
+    fontScale: vi.fn(async () => shell.scale),
+    setTextZoom: vi.fn(async (level: number) => void calls.push(`zoom ${level}`)),
+    onResume: vi.fn(async (handler: () => void) => {
+      resumeHandler = handler;
+    }),
     ready: vi.fn(async () => calls.push('ready')),
     isAndroid: vi.fn(() => android),
     setStatusBarColor: vi.fn(async (color: string) => void calls.push(`statusBar ${color}`)),
@@ -126,5 +134,61 @@ describe('AppRoot.updateLayout', () => {
     router.url = '/tabs/connections';
     shell.press();
     expect(shell.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the phone font scale on Android', () => {
+  const rootSize = () => document.documentElement.style.fontSize;
+  afterEach(() => document.documentElement.style.removeProperty('font-size'));
+
+  it.each([
+    [2, '200%'],
+    [1.3, '130%'],
+    [0.85, '85%'],
+    [1, '100%'],
+    // Nothing usable: the browser's own root size stays.
+    [0, ''],
+    [Number.NaN, ''],
+  ])('scale %s gives the root font size %s, with the web view zoom at 1', async (scale, size) => {
+    const { root, shell } = setUp({ android: true });
+    shell.scale = scale;
+    await root.followFontScale();
+    expect(shell.setTextZoom).toHaveBeenCalledWith(1);
+    expect(rootSize()).toBe(size);
+  });
+
+  it('is read again each time the app returns to the front', async () => {
+    const { root, shell } = setUp({ android: true });
+    shell.scale = 1.5;
+    root.ngOnInit();
+    await vi.waitFor(() => expect(rootSize()).toBe('150%'));
+    shell.scale = 2;
+    shell.resume();
+    await vi.waitFor(() => expect(rootSize()).toBe('200%'));
+    shell.scale = 1;
+    shell.resume();
+    await vi.waitFor(() => expect(rootSize()).toBe('100%'));
+    expect(shell.setTextZoom).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves the root size alone when the web view zoom cannot be set (it still zooms)', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { root, shell } = setUp({ android: true });
+    shell.scale = 2;
+    shell.setTextZoom.mockRejectedValue(new Error('not implemented'));
+    await root.followFontScale();
+    expect(rootSize()).toBe('');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('touches neither zoom nor root size on other platforms', async () => {
+    const { root, shell } = setUp({ android: false });
+    shell.scale = 2;
+    root.ngOnInit();
+    await vi.waitFor(() => expect(shell.onBackButton).toHaveBeenCalled());
+    expect(shell.setTextZoom).not.toHaveBeenCalled();
+    expect(shell.onResume).not.toHaveBeenCalled();
+    expect(rootSize()).toBe('');
   });
 });

@@ -29,6 +29,12 @@ export class AppRoot implements OnInit {
   ngOnInit(): void {
     void this.shell.ready().then(() => {
       this.shell.forwardBackButton().catch((error: unknown) => console.error(error));
+      if (this.shell.isAndroid()) {
+        void this.followFontScale();
+        this.shell
+          .onResume(() => void this.followFontScale())
+          .catch((error: unknown) => console.error(error));
+      }
       return this.updateLayout();
     });
   }
@@ -44,6 +50,23 @@ export class AppRoot implements OnInit {
       await this.shell.onBackButton(() => this.onBackButton());
     } catch (error) {
       console.log('Configuração não aplicada', error);
+    }
+  }
+
+  /**
+   * Android's web view multiplies every font size by its text zoom, fixed caps included, and how
+   * far it follows the phone's font scale depends on its version. The zoom is held at 1 and the
+   * font scale becomes the root font size instead, the way iOS's Dynamic Type arrives, so every
+   * rem follows it and nothing else does. Read again whenever the app returns to the front.
+   */
+  async followFontScale(): Promise<void> {
+    try {
+      await this.shell.setTextZoom(1);
+      const scale = await this.shell.fontScale();
+      const valid = Number.isFinite(scale) && scale > 0;
+      this.document.documentElement.style.fontSize = valid ? `${scale * 100}%` : '';
+    } catch (error) {
+      console.warn('Tamanho do texto do telefone não aplicado', error);
     }
   }
 

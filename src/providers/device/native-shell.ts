@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 
 /** The phone's app lifecycle, status bar and splash screen, behind one seam tests can replace. */
 @Injectable({ providedIn: 'root' })
@@ -41,6 +42,21 @@ export class NativeShell {
   /** Called on every press of the hardware back button, beside the framework's own back handling. */
   async onBackButton(handler: () => void): Promise<void> {
     await App.addListener('backButton', handler);
+  }
+
+  /** The phone's font scale (1 is the default size, 2 twice as large). */
+  async fontScale(): Promise<number> {
+    return (await TextZoom.getPreferred()).value;
+  }
+
+  /** The web view's own zoom of every font size (1 leaves the page's sizes as written). */
+  setTextZoom(level: number): Promise<void> {
+    return TextZoom.set({ value: level });
+  }
+
+  /** Called each time the app returns to the front. */
+  async onResume(handler: () => void): Promise<void> {
+    await App.addListener('resume', handler);
   }
 
   exitApp(): Promise<void> {
