@@ -233,6 +233,71 @@ export async function emulateTextSize(page: Page, percent: TextSize): Promise<vo
   await session.detach();
 }
 
+/**
+ * Plays an Android phone whose font scale is `fontScale`: the platform reads as Android, and the
+ * native side of the text zoom, status bar and keychain plugins answers as the phone would. Its text
+ * zoom starts at the font scale and, as on the phone, multiplies every font size whatever its
+ * unit (Chromium's `text-size-adjust` on a mobile page does exactly that). Call before the page
+ * loads, in a context with `isMobile`. Returns a reader of the zoom the page set, as a decimal.
+ */
+export async function emulateAndroidFontScale(page: Page, fontScale: number): Promise<() => Promise<number>> {
+  await page.addInitScript((scale) => {
+    let zoom = scale;
+    const sheet = document.createElement('style');
+    const draw = () => {
+      sheet.textContent = `* { text-size-adjust: ${zoom * 100}% !important; }`;
+      if (!sheet.isConnected) document.documentElement.append(sheet);
+    };
+    if (document.documentElement) draw();
+    else document.addEventListener('readystatechange', draw, { once: true });
+    type Options = { value?: number; prefixedKey?: string; data?: string; prefix?: string };
+    const keys = (prefix = '') =>
+      Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '').filter((key) =>
+        key.startsWith(prefix),
+      );
+    const answers: Record<string, (options: Options) => unknown> = {
+      'TextZoom.get': () => ({ value: zoom }),
+      'TextZoom.getPreferred': () => ({ value: scale }),
+      'TextZoom.set': ({ value }) => {
+        zoom = value ?? zoom;
+        draw();
+      },
+      'StatusBar.setBackgroundColor': () => undefined,
+      // The keychain, kept where the browser version of the plugin keeps it.
+      'SecureStorage.setSynchronizeKeychain': () => undefined,
+      'SecureStorage.internalGetItem': ({ prefixedKey = '' }) => ({
+        data: localStorage.getItem(prefixedKey),
+      }),
+      'SecureStorage.internalSetItem': ({ prefixedKey = '', data = '' }) =>
+        localStorage.setItem(prefixedKey, data),
+      'SecureStorage.internalRemoveItem': ({ prefixedKey = '' }) => {
+        const held = localStorage.getItem(prefixedKey) !== null;
+        localStorage.removeItem(prefixedKey);
+        return { success: held };
+      },
+      'SecureStorage.internalClearItemsWithPrefix': ({ prefix }) =>
+        keys(prefix).forEach((key) => localStorage.removeItem(key)),
+      'SecureStorage.internalGetPrefixedKeys': ({ prefix }) => ({ keys: keys(prefix) }),
+    };
+    const header = (name: string) => ({
+      name,
+      methods: Object.keys(answers)
+        .filter((key) => key.startsWith(`${name}.`))
+        .map((key) => ({ name: key.slice(name.length + 1), rtype: 'promise' })),
+    });
+    Object.assign(window, {
+      CapacitorCustomPlatform: { name: 'android', plugins: {} },
+      Capacitor: {
+        PluginHeaders: ['TextZoom', 'StatusBar', 'SecureStorage'].map(header),
+        nativePromise: async (plugin: string, method: string, options?: Options) =>
+          answers[`${plugin}.${method}`](options ?? {}),
+      },
+      textZoomNow: () => zoom,
+    });
+  }, fontScale);
+  return () => page.evaluate(() => (window as unknown as { textZoomNow(): number }).textZoomNow());
+}
+
 /** Changes the text size under the open screen and waits until the root font size follows it. */
 export async function setTextSize(page: Page, percent: TextSize): Promise<void> {
   await emulateTextSize(page, percent);
@@ -310,6 +375,9 @@ export const PRIMARY_TARGETS = [
   '.detail-button',
   'ion-tab-button',
   '.contacts ion-button',
+  // The subscriber's main actions: paying an invoice and restoring the connection.
+  'page-invoice-detail .actions ion-button',
+  'app-restriction-card ion-button',
 ];
 
 /** The text spacing a reader may set (WCAG 1.4.12): line height 1.5, paragraphs 2 em apart, wider letters and words. */

@@ -3,6 +3,7 @@ import { expect, expectAccessible, signIn, test, type SandboxControl } from './f
 import {
   PRIMARY_TARGETS,
   applyTextSpacing,
+  emulateAndroidFontScale,
   emulateTextSize,
   layoutProblems,
   targetProblems,
@@ -57,6 +58,13 @@ const screens: Screen[] = [
     open: async (page) => {
       await signIn(page, MARINA);
       await expect(page.locator('page-home ion-badge').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'home with a restricted connection',
+    open: async (page) => {
+      await signIn(page, '71460238001');
+      await expect(page.getByRole('button', { name: 'RESTABELECER CONEXÃO' })).toBeVisible();
     },
   },
   {
@@ -200,6 +208,28 @@ test.describe('every screen reads whole at 320 px', () => {
         });
       }
     }
+  }
+});
+
+test.describe('an Android phone at font scale 2', () => {
+  test.use({ isMobile: true });
+  for (const screen of screens) {
+    test(`${screen.name}: web view zoom 1, root 32 px, whole at 320 px`, async ({ page, sandbox }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      const zoom = await emulateAndroidFontScale(page, 2);
+      await screen.open(page, sandbox);
+      await expect.poll(zoom).toBe(1);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(await layoutProblems(page, screen.root)).toEqual({
+        overlapping: [],
+        clipped: [],
+        brokenWords: [],
+        sideways: [],
+      });
+      expect(await targetProblems(page, screen.root, PRIMARY_TARGETS), 'controls too small to hit').toEqual(
+        [],
+      );
+    });
   }
 });
 

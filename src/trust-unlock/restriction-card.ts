@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
           <ion-icon name="triangle-exclamation" aria-hidden="true" />
           <strong>Sua conexão com a internet encontra-se com restrição financeira.</strong>
         </div>
-        <ion-button expand="block" class="button-color" (click)="restore.emit()"
+        <ion-button expand="block" class="button-color main-action" (click)="restore.emit()"
           >RESTABELECER CONEXÃO</ion-button
         >
       </ion-card-content>

@@ -37,7 +37,7 @@ export function shareChoices(
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (available() && choices().length > 0) {
-      <ion-button expand="block" class="button-color" (click)="choose()">COMPARTILHAR</ion-button>
+      <ion-button expand="block" class="button-color main-action" (click)="choose()">COMPARTILHAR</ion-button>
     }
   `,
   styles: `
