@@ -1,4 +1,5 @@
 import { contrast, parseColor, readableOn, textOn } from './brand-contrast';
+import { TEST_PALETTES } from '../testing/brand-palettes';
 import { BRAND_VALUES, applyBrandValues, brandContrastCss } from './brand-values';
 
 const ratio = (a: string, b: string) => contrast(parseColor(a)!, parseColor(b)!);
@@ -37,36 +38,7 @@ describe('brand colours made readable', () => {
   });
 
   // Palettes a configuration could bring: every pair the screens draw must read in both schemes.
-  const palettes: Record<string, string>[] = [
-    Object.fromEntries(BRAND_VALUES),
-    {
-      'font-color': '#ffeb3b',
-      'icon-color': '#ffeb3b',
-      'font-color-button': 'white',
-      'button-color': '#ffeb3b',
-      'app-bg-color': '#ffeb3b',
-      'header-bg': '#fff59d',
-      'header-color': '#ffffff',
-    },
-    {
-      'font-color': '#111111',
-      'icon-color': '#222222',
-      'font-color-button': '#000000',
-      'button-color': '#0d0d40',
-      'app-bg-color': '#000000',
-      'header-bg': '#101010',
-      'header-color': '#202020',
-    },
-    {
-      'font-color': '#808080',
-      'icon-color': '#8a8a8a',
-      'font-color-button': '#7f7f7f',
-      'button-color': '#777777',
-      'app-bg-color': '#767676',
-      'header-bg': '#7a7a7a',
-      'header-color': '#808080',
-    },
-  ];
+  const palettes: Record<string, string>[] = [Object.fromEntries(BRAND_VALUES), ...TEST_PALETTES];
   it.each(palettes.map((palette, i) => [i, palette]))('palette %i reads in both schemes', (_i, palette) => {
     const css = brandContrastCss(Object.entries(palette));
     const [lightBlock, darkBlock] = css.split('@media');
