@@ -24,7 +24,8 @@ test.describe('screen readers', () => {
     await expect(page.locator('page-home ion-badge').first()).toBeVisible();
     await expect(page.locator('page-home')).toMatchAriaSnapshot(`
       - main:
-        - img "Tavrel Fiber"
+        - heading "Tavrel Fiber" [level=1]:
+          - img "Tavrel Fiber"
         - strong: "Contrato:"
         - text: Marina Souza Andrade
         - button "Trocar contrato"
@@ -44,6 +45,144 @@ test.describe('screen readers', () => {
     `);
     await expectNamedControls(page, 'ion-app');
   });
+
+  test('the invoice list, an invoice and the connection history read in screen order', async ({ page }) => {
+    await signIn(page, MARINA);
+    await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+    await expect(page.locator('page-invoice-list .invoice-row').first()).toBeVisible();
+    await expect(page.locator('page-invoice-list')).toMatchAriaSnapshot(`
+      - banner:
+        - heading "Faturas" [level=1]
+      - main:
+        - tablist "Faturas":
+          - tab "Pendentes" [selected]
+          - tab "Pagas"
+        - list "Faturas pendentes":
+          - listitem:
+            - heading "FATURA 105.301" [level=2]
+            - paragraph: "Valor: R$ 89,90"
+            - paragraph: Vencimento 05/01/2024
+            - button "Abrir fatura 105301"
+    `);
+    await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
+    await expect(page.locator('page-invoice-detail .description')).toBeVisible();
+    await expect(page.locator('page-invoice-detail')).toMatchAriaSnapshot(`
+      - banner:
+        - button "Voltar"
+        - heading "Fatura 105432" [level=1]
+      - main:
+        - heading "FATURA105432" [level=2]
+        - paragraph:
+          - strong: "Valor: R$ 89,90"
+        - paragraph: "Vencimento: 10/03/2024"
+        - paragraph: /Utilize o código abaixo/
+        - paragraph:
+          - strong: "00190000090312855700000105432173596510000008990"
+        - button "Código de barras do boleto. Toque para ampliar"
+        - img "QR Code do PIX para pagar a fatura"
+        - button "COPIAR CÓDIGO DE BARRAS"
+        - button "COPIAR CÓDIGO PIX"
+        - button "BAIXAR BOLETO"
+        - button "ENVIAR POR E-MAIL"
+    `);
+    await page.locator('ion-tab-button', { hasText: 'Conexões' }).click();
+    await expect(page.locator('page-connection-list li.connection').first()).toBeVisible();
+    await expect(page.locator('page-connection-list')).toMatchAriaSnapshot(`
+      - banner:
+        - heading "Histórico de Conexões" [level=1]
+      - main:
+        - list "Resumo do mês":
+          - listitem:
+            - strong: Resumo do mês
+          - listitem: /Download [\\d.]+ GB/
+          - listitem: /Upload [\\d.]+ GB/
+        - region "Histórico":
+          - heading "Histórico" [level=2]
+          - list:
+            - listitem:
+              - heading /[\\d.]+/ [level=3]
+              - paragraph: /Início:\\s\\d\\d\\/\\d\\d\\/\\d{4} \\d\\d:\\d\\d:\\d\\d/
+              - paragraph: "Fim: Ainda conectado"
+              - paragraph: /GB Download \\/ [\\d.]+ GB Upload/
+              - button /Detalhes da conexão/
+    `);
+  });
+
+  test("after each navigation the focus is on the new screen's title, a heading", async ({ page }) => {
+    const tab = (name: string) => page.locator('ion-tab-button', { hasText: name });
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['sign-in', () => signIn(page, MARINA), 'Tavrel Fiber'],
+      ['a tab', () => tab('Faturas').click(), 'Faturas'],
+      [
+        'an invoice',
+        () => page.getByRole('button', { name: 'Abrir fatura 105432' }).click(),
+        'Fatura 105432',
+      ],
+      ['back to "Início"', () => tab('Início').click(), 'Tavrel Fiber'],
+      ['a shortcut', () => page.getByRole('button', { name: 'SUPORTE', exact: true }).click(), 'Suporte'],
+      ['the back button', () => shown.getByRole('button', { name: 'Voltar' }).last().click(), 'Tavrel Fiber'],
+      ['another tab', () => tab('Conexões').click(), 'Histórico de Conexões'],
+      ['the options', () => tab('Opções').click(), 'Opções'],
+      [
+        'signing out',
+        async () => {
+          await page.getByRole('button', { name: 'Sair', exact: true }).click();
+          await page.getByRole('alertdialog').getByRole('button', { name: 'Sair' }).click();
+        },
+        'Tavrel Fiber',
+      ],
+    ];
+    for (const [step, go, title] of steps) {
+      await go();
+      await expect(
+        page.locator(':focus').and(page.getByRole('heading', { name: title, level: 1 })),
+        `after ${step}`,
+      ).toHaveCount(1);
+    }
+  });
+
+  test('a loading list says "Carregando" once, as a status, and its failure too is told', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/status of 500|\(erro 500\)/);
+    await signIn(page, MARINA);
+    await sandbox.fault({ target: 'titulos', kind: 'delay', delayMs: 3000 });
+    await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+    const list = page.locator('page-invoice-list');
+    await expect(list.getByRole('status')).toHaveText('Carregando');
+    await expect(list.getByText('Carregando')).toHaveCount(1);
+    expect(await list.locator('ion-content').ariaSnapshot()).not.toContain('listitem');
+
+    await sandbox.fault({ target: 'titulos', kind: 'status', status: 500 });
+    await list.locator('ion-segment-button', { hasText: 'Pagas' }).click();
+    await expect(page.locator('ion-toast').getByRole('status')).toContainText('500');
+  });
+
+  for (const [name, opener, tab] of [
+    ['the contract switch', 'Trocar contrato', undefined],
+    ['the sign-out question', 'Sair', 'Opções'],
+  ] as const) {
+    test(`nothing behind ${name} can be reached`, async ({ page }) => {
+      await signIn(page, MARINA);
+      if (tab) await page.locator('ion-tab-button', { hasText: tab }).click();
+      await expect(page.getByRole('tab')).toHaveCount(4);
+      await page
+        .locator('.ion-page:not(.ion-page-hidden)')
+        .getByRole('button', { name: opener, exact: true })
+        .click();
+      const dialog = page.getByRole('alertdialog');
+      await expect(dialog).toBeVisible();
+      await expect(page.getByRole('tab')).toHaveCount(0);
+      await expect(page.locator('#ion-view-container-root')).toHaveJSProperty('inert', true);
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('#ion-view-container-root')).toHaveJSProperty('inert', false);
+      await expect(page.getByRole('tab')).toHaveCount(4);
+    });
+  }
 
   for (const [name, open, root] of [
     [

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, type OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  type AfterViewInit,
+  type OnInit,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { NativeShell } from '../providers/device/native-shell';
@@ -6,6 +15,7 @@ import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
 import { backButtonEndsApp } from './back-button-rule';
 import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
+import { ScreenArrival } from './screen-arrival';
 
 /**
  * The root of the screen tree. Once per start it fetches the configuration and dresses the app.
@@ -17,14 +27,23 @@ import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
   selector: 'app-root',
   imports: [IonApp, RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><router-outlet /></ion-app>`,
+  // The UI kit hides the element of this id from screen readers while a dialog shows.
+  template: `<ion-app
+    ><div #views id="ion-view-container-root"><router-outlet /></div
+  ></ion-app>`,
 })
-export class AppRoot implements OnInit {
+export class AppRoot implements OnInit, AfterViewInit {
   private readonly shell = inject(NativeShell);
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly arrival = inject(ScreenArrival);
+  private readonly views = viewChild.required<ElementRef<HTMLElement>>('views');
+
+  ngAfterViewInit(): void {
+    this.arrival.watch(this.views().nativeElement);
+  }
 
   ngOnInit(): void {
     void this.shell.ready().then(() => {

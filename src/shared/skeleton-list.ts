@@ -3,13 +3,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 
-/** Six animated rows standing in for a list of records while it loads. */
+/**
+ * Six animated rows standing in for a list of records while it loads. A screen reader hears
+ * "Carregando" once, as a status; the rows themselves are only drawn.
+ */
 @Component({
   selector: 'skeleton-list',
   imports: [IonList, IonItem, IonSkeletonText],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list aria-busy="true" aria-label="Carregando">
+    <p class="visually-hidden" role="status">Carregando</p>
+    <ion-list aria-hidden="true">
       @for (row of rows; track row) {
         <ion-item lines="none" [class.called-border]="row === 0">
           <ion-skeleton-text [animated]="true" aria-hidden="true" />

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { ScreenTitle } from '../../shared/screen-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -37,12 +38,14 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton, ScreenTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="login-content">
       <main class="login">
-        <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+        <h1 class="title" appScreenTitle>
+          <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+        </h1>
         @if (cardShown()) {
           <ion-card>
             <ion-card-content>
@@ -93,6 +96,14 @@ function typedValue(event: Event): string {
       min-height: 100%;
       padding: 24px 8px;
       box-sizing: border-box;
+    }
+    /* The heading spans the column, so the logo keeps its size and place. */
+    .title {
+      align-self: stretch;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin: 0;
     }
     .logo {
       width: 60%;

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { UsageRecord } from '../../core/duvra-records';
 import { giga } from '../../core/formats';
 import { handedOver } from '../../shared/handed-over';
+import { ScreenTitle } from '../../shared/screen-title';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -21,6 +22,7 @@ function text(value: unknown): string {
 @Component({
   selector: 'page-connection-detail',
   imports: [
+    ScreenTitle,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -39,7 +41,7 @@ function text(value: unknown): string {
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/connections" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title size="small">Detalhes da Conexão</ion-title>
+        <ion-title size="small" appScreenTitle>Detalhes da Conexão</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -28,6 +28,7 @@ import { BoletoBarcode } from './boleto-barcode';
 import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { ScreenTitle } from '../../shared/screen-title';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
 export function paymentSentence(pixCode: string): string {
@@ -71,6 +72,7 @@ export function readableLine(line: string): string {
 @Component({
   selector: 'page-invoice-detail',
   imports: [
+    ScreenTitle,
     IonHeader,
     IonToolbar,
     IonButtons,

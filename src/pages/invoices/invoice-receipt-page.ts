@@ -13,11 +13,13 @@ import type { Invoice } from '../../core/duvra-records';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { RealPipe } from '../../shared/real-pipe';
 import { handedOver } from '../../shared/handed-over';
+import { ScreenTitle } from '../../shared/screen-title';
 
 /** The receipt of one paid invoice, exactly as the list handed it over: no request, nothing stored. */
 @Component({
   selector: 'page-invoice-receipt',
   imports: [
+    ScreenTitle,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -38,7 +40,7 @@ import { handedOver } from '../../shared/handed-over';
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/invoices" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title size="small">Recibo Fatura {{ invoiceId ?? '' }}</ion-title>
+        <ion-title size="small" appScreenTitle>Recibo Fatura {{ invoiceId ?? '' }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -27,6 +27,7 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { ScreenTitle } from '../../shared/screen-title';
 
 /** The state of one diagnostic check. */
 export type ProbeState = 'wait' | 'load' | 'success' | 'fail' | 'warn';
@@ -93,6 +94,7 @@ export const DIAGNOSTIC_DIALOGS = {
 @Component({
   selector: 'page-diagnostic',
   imports: [
+    ScreenTitle,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -112,7 +114,7 @@ export const DIAGNOSTIC_DIALOGS = {
         <ion-buttons slot="start">
           <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
         </ion-buttons>
-        <ion-title size="small">Diagnóstico</ion-title>
+        <ion-title size="small" appScreenTitle>Diagnóstico</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ScreenTitle } from '../../shared/screen-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -10,7 +11,7 @@ import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 /** The public speed-test page in a frame; the page scrolls itself, the screen does not. */
 @Component({
   selector: 'page-speedtest',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, ScreenTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -21,6 +22,7 @@ import { BUILD_SETTINGS } from '../../environments/build-settings-token';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <h1 class="visually-hidden" appScreenTitle>Teste de velocidade</h1>
       <!-- No top navigation: a frame-busting page must not replace the app. -->
       <iframe
         [src]="page"

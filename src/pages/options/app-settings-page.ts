@@ -20,6 +20,7 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
 import { fieldText } from '../../core/field-text';
 import { ReminderSwitch } from './reminder-switch';
+import { ScreenTitle } from '../../shared/screen-title';
 
 /** Shown whatever the build. */
 const APP_VERSION = '1.4.0';
@@ -28,6 +29,7 @@ const APP_VERSION = '1.4.0';
 @Component({
   selector: 'page-app-settings',
   imports: [
+    ScreenTitle,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -45,7 +47,7 @@ const APP_VERSION = '1.4.0';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title size="small">Opções</ion-title>
+        <ion-title size="small" appScreenTitle>Opções</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="options-content">

@@ -1,0 +1,57 @@
+import { DOCUMENT, Injectable, Injector, afterNextRender, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+
+/** Open dialogs, sheets and loadings: the focus is theirs while one shows. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/**
+ * Screen readers start each new screen at its title: after a navigation the focus moves to the
+ * arriving screen's title, unless it already lies in that screen (a control focused meanwhile)
+ * or in an open dialog. The page under an open dialog is inert, so nothing behind it is reached.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenArrival {
+  private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+
+  /** `views` holds every screen; the UI kit hides it from screen readers while a dialog shows. */
+  watch(views: HTMLElement): void {
+    // A screen of a tab stack has arrived once its transition ends.
+    this.document.addEventListener('ionViewDidEnter', (event) => this.arrived(event.target), true);
+    // The root's own screens (the login) have no transition: once drawn. The tab area waits for
+    // its stack's screen.
+    this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      afterNextRender(
+        () => {
+          const page = views.querySelector(':scope > .ion-page:last-of-type');
+          if (page && !page.querySelector('ion-router-outlet')) this.arrived(page);
+        },
+        { injector: this.injector },
+      );
+    });
+    new MutationObserver(() => (views.inert = views.getAttribute('aria-hidden') === 'true')).observe(views, {
+      attributeFilter: ['aria-hidden'],
+    });
+  }
+
+  private arrived(page: EventTarget | null): void {
+    if (!(page instanceof HTMLElement) || !page.isConnected) return;
+    const active = this.document.activeElement;
+    const overlay = active?.closest(OVERLAYS);
+    if (overlay?.parentNode) {
+      // A dialog still closing (the one that led here) hands the focus back first: try again once
+      // it has left the page.
+      const gone = new MutationObserver(() => {
+        if (overlay.isConnected) return;
+        gone.disconnect();
+        requestAnimationFrame(() => this.arrived(page));
+      });
+      gone.observe(overlay.parentNode, { childList: true });
+      return;
+    }
+    if (active && active !== this.document.body && page.contains(active)) return;
+    page.querySelector<HTMLElement>('.screen-title')?.focus({ preventScroll: true });
+  }
+}
