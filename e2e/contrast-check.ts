@@ -7,8 +7,20 @@ import type { Page } from '@playwright/test';
  * own background; the overlays' parts live in shadow roots axe does not reach.
  */
 export function contrastProblems(page: Page, root: string, least = 4.5): Promise<string[]> {
+  return drawnContrast(page, root, least);
+}
+
+/**
+ * The images under `root` drawn in `ink` (a logo made for a light ground) that have less than
+ * 3:1 against what lies behind them, as "alt: ratio (ink on background)".
+ */
+export function imageContrastProblems(page: Page, root: string, ink: string): Promise<string[]> {
+  return drawnContrast(page, root, 3, ink);
+}
+
+function drawnContrast(page: Page, root: string, least: number, ink?: string): Promise<string[]> {
   return page.evaluate(
-    ([rootSelector, minimum]) => {
+    ([rootSelector, minimum, imageInk]) => {
       type Rgba = [number, number, number, number];
       const parse = (text: string): Rgba => {
         const numbers = (text.match(/-?[\d.]+%?/g) ?? []).map((part) =>
@@ -62,6 +74,7 @@ export function contrastProblems(page: Page, root: string, least = 4.5): Promise
           value *= parseFloat(getComputedStyle(box).opacity);
         return value;
       };
+      const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
       const problems: string[] = [];
       const seen = new Set<string>();
       const walk = (node: Node): void => {
@@ -81,7 +94,6 @@ export function contrastProblems(page: Page, root: string, least = 4.5): Promise
           const key = `${text}|${value.toFixed(2)}`;
           if (value < minimum && !seen.has(key)) {
             seen.add(key);
-            const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(',')})`;
             problems.push(
               `${JSON.stringify(text.slice(0, 40))}: ${value.toFixed(2)} (${css(drawn)} on ${css(background)})`,
             );
@@ -92,9 +104,21 @@ export function contrastProblems(page: Page, root: string, least = 4.5): Promise
       };
       const start = document.querySelector(rootSelector);
       if (!start) throw new Error(`no element matches ${rootSelector}`);
-      walk(start);
+      if (imageInk === undefined) {
+        walk(start);
+        return problems;
+      }
+      for (const image of start.querySelectorAll<HTMLImageElement>('img:not([alt=""])')) {
+        if (!image.checkVisibility({ visibilityProperty: true })) continue;
+        const background = behind(image);
+        const value = ratio(parse(imageInk), background);
+        if (value < minimum)
+          problems.push(
+            `${JSON.stringify(image.alt)}: ${value.toFixed(2)} (${imageInk} on ${css(background)})`,
+          );
+      }
       return problems;
     },
-    [root, least] as const,
+    [root, least, ink] as const,
   );
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { BRAND_VALUES, brandContrastCss } from '../src/app/brand-values.ts';
 import { TEST_PALETTES } from '../src/testing/brand-palettes.ts';
-import { contrastProblems } from './contrast-check.ts';
+import { contrastProblems, imageContrastProblems } from './contrast-check.ts';
 import { expect, seedStore, signIn, signedInStore, test, type SandboxControl } from './fixtures.ts';
 import type { Scheme } from './layout-check.ts';
 
@@ -100,6 +100,25 @@ test.describe('overlay texts read against what is drawn behind them', () => {
           await applyPalette(page, palette);
           expect(await contrastProblems(page, overlay.root), `palette ${i}`).toEqual([]);
         }
+      });
+    }
+  }
+});
+
+// The provider's logo is drawn in its dark brand blue, for a light ground.
+const LOGO_INK = 'rgb(62, 64, 149)';
+
+test.describe('the logo stays visible', () => {
+  for (const [screen, root, open] of [
+    ['login', 'page-login', (page: Page) => page.goto('/auth/login')],
+    ['home', 'page-home', (page: Page) => signIn(page, MARINA)],
+  ] as const) {
+    for (const scheme of schemes) {
+      test(`on the ${screen}, ${scheme}`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page);
+        await expect(page.locator(root).getByRole('img', { name: 'Tavrel Fiber' })).toBeVisible();
+        expect(await imageContrastProblems(page, root, LOGO_INK)).toEqual([]);
       });
     }
   }
