@@ -46,13 +46,51 @@ export async function layoutProblems(page: Page, root?: string): Promise<LayoutP
       if (parent instanceof ShadowRoot) return parent.host;
       return parent instanceof Element ? parent : null;
     };
+    // The UI kit's scoped components hide their own markup from `childNodes`; the DOM's getter does not.
+    const childNodesOf = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!;
+    const kids = (node: Node): Node[] => [...(childNodesOf.call(node) as NodeListOf<ChildNode>)];
+    // A slot draws no box of its own: what it shows is visible when the nearest box is.
+    const drawn = (element: Element): boolean => {
+      let box: Element | null = element;
+      while (box && getComputedStyle(box).display === 'contents') box = parentOf(box);
+      return !!box && box.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
 
     const texts: { node: Text; rects: DOMRect[]; label: string }[] = [];
+    // What a field shows of its value is no text node: its line is measured from the field's box.
+    const values: { label: string; rects: { left: number; right: number; top: number; bottom: number }[] }[] =
+      [];
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const valueLine = (field: HTMLInputElement, style: CSSStyleDeclaration) => {
+      const box = field.getBoundingClientRect();
+      const side = (name: string) => parseFloat(style.getPropertyValue(name)) || 0;
+      const left = box.left + side('border-left-width') + side('padding-left');
+      const right = box.right - side('border-right-width') - side('padding-right');
+      const top = box.top + side('border-top-width') + side('padding-top');
+      const bottom = box.bottom - side('border-bottom-width') - side('padding-bottom');
+      measure.font = style.font;
+      const shown = field.type === 'password' ? '•'.repeat(field.value.length) : field.value;
+      const width = Math.min(measure.measureText(shown).width, right - left);
+      // One line, centred in the field as the browser draws it.
+      const half = (parseFloat(style.fontSize) * 1.2) / 2;
+      const middle = (top + bottom) / 2;
+      return { left, right: left + width, top: middle - half, bottom: middle + half };
+    };
     const scrollers: Element[] = [];
     const walk = (node: Node): void => {
       if (node instanceof Element) {
         const style = getComputedStyle(node);
         if (style.display === 'none') return;
+        if (
+          node instanceof HTMLInputElement &&
+          node.value &&
+          !['hidden', 'checkbox', 'radio'].includes(node.type) &&
+          node.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        )
+          values.push({
+            label: `the value ${JSON.stringify(node.value.slice(0, 40))}`,
+            rects: [valueLine(node, style)],
+          });
         // Text for screen readers only (a 1 px clipped box) is not drawn.
         if (style.clipPath !== 'none' && node.getBoundingClientRect().width <= 1) return;
         // A screen the stack keeps under the current one.
@@ -70,14 +108,14 @@ export async function layoutProblems(page: Page, root?: string): Promise<LayoutP
         const text = node.data.trim();
         const parent = parentOf(node);
         if (!text || !parent) return;
-        if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return;
+        if (!drawn(parent)) return;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5);
         if (rects.length) texts.push({ node, rects, label: JSON.stringify(text.slice(0, 40)) });
         return;
       }
-      node.childNodes.forEach(walk);
+      kids(node).forEach(walk);
     };
     walk(start);
 
@@ -163,6 +201,13 @@ export async function layoutProblems(page: Page, root?: string): Promise<LayoutP
         if (lines.size > 1 && wordWidth <= width * 0.8)
           problems.brokenWords.push(`${JSON.stringify(match[0])} breaks inside`);
       }
+    }
+
+    for (const value of values) {
+      const [line] = value.rects;
+      if (line.left < -tolerance || line.right > width + tolerance)
+        problems.sideways.push(`${value.label} reaches past the screen`);
+      visible.push(value);
     }
 
     // Overlap: the drawn parts of line boxes of different texts that cover each other.

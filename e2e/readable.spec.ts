@@ -54,6 +54,16 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'login after a refusal',
+    open: async (page) => {
+      await page.goto('/auth/login?doc=84627195001');
+      await page.getByRole('button', { name: 'ENTRAR' }).click();
+      await expect(page.getByRole('textbox', { name: 'Senha' })).toBeVisible();
+      // The refusal's toast goes by itself; the screen under it is what is checked.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    },
+  },
+  {
     name: 'home',
     open: async (page) => {
       await signIn(page, MARINA);
@@ -166,6 +176,148 @@ const screens: Screen[] = [
     },
   },
 ];
+
+/** Names of 60 characters without a blank, where the layout must wrap rather than run out. */
+const UNBROKEN_HOLDER = 'Distribuidora' + 'X'.repeat(47);
+const UNBROKEN_PLAN = 'FIBRA' + '9'.repeat(55);
+const UNBROKEN: Screen[] = [
+  {
+    name: 'home with 60-character names',
+    open: async (page, sandbox) => {
+      await sandbox.upsertSubscriber({
+        cpfcnpj: '52998224725',
+        contracts: [
+          {
+            contrato: 90001,
+            razaosocial: UNBROKEN_HOLDER,
+            status: 'Ativo',
+            planointernet: UNBROKEN_PLAN,
+            planointernet_valor: 99.9,
+          },
+          {
+            contrato: 90002,
+            razaosocial: UNBROKEN_HOLDER,
+            status: 'Ativo',
+            planointernet: UNBROKEN_PLAN,
+            planointernet_valor: 99.9,
+          },
+        ],
+      });
+      await signIn(page, '52998224725');
+      await expect(page.locator('page-home ion-badge').first()).toHaveText(UNBROKEN_PLAN);
+    },
+  },
+  {
+    name: 'switch dialog with 60-character names',
+    root: 'ion-alert',
+    open: async (page, sandbox) => {
+      await UNBROKEN[0].open(page, sandbox);
+      await openDialog(page, 'Trocar contrato', 'Contatos');
+    },
+  },
+  {
+    name: 'options with a 60-character name',
+    open: async (page, sandbox) => {
+      await UNBROKEN[0].open(page, sandbox);
+      await page.locator('ion-tab-button', { hasText: 'Opções' }).click();
+      await expect(
+        page.locator('page-app-settings').getByRole('heading', { name: UNBROKEN_HOLDER }),
+      ).toBeVisible();
+    },
+  },
+];
+
+/** The sandbox's subscriber whose every text field carries markup, quotes and accents. */
+const MARKUP = '26381597437';
+const MARKUP_SCREENS: Screen[] = [
+  {
+    name: 'home, markup subscriber',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await expect(page.locator('page-home ion-badge').first()).toContainText('FIBRA 600');
+    },
+  },
+  {
+    name: 'switch dialog, markup subscriber',
+    root: 'ion-alert',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await openDialog(page, 'Trocar contrato', 'Contatos');
+    },
+  },
+  {
+    name: 'unlock refused dialog, markup subscriber',
+    root: 'ion-alert',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
+      await expect(alert(page).locator('.alert-message')).toContainText('Procure o atendimento.');
+    },
+  },
+  {
+    name: 'invoices, markup subscriber',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+      await expect(page.locator('page-invoice-list .invoice-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'invoice detail, markup subscriber',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+      await page.getByRole('button', { name: 'Abrir fatura 700701' }).click();
+      await expect(page.locator('page-invoice-detail ion-title')).toHaveText('Fatura 700701');
+    },
+  },
+  {
+    name: 'connections, markup subscriber',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await page.locator('ion-tab-button', { hasText: 'Conexões' }).click();
+      await expect(page.locator('page-connection-list li.connection').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'connection detail, markup subscriber',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await page.locator('ion-tab-button', { hasText: 'Conexões' }).click();
+      await page
+        .getByRole('button', { name: /^Detalhes da conexão/ })
+        .first()
+        .click();
+      await expect(page.locator('page-connection-detail ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'options, markup subscriber',
+    open: async (page) => {
+      await signIn(page, MARKUP);
+      await page.locator('ion-tab-button', { hasText: 'Opções' }).click();
+      await expect(page.locator('page-app-settings').getByRole('heading').first()).toBeVisible();
+    },
+  },
+];
+
+test.describe('the longest values read whole at 200 % and 320 px', () => {
+  for (const screen of [...UNBROKEN, ...MARKUP_SCREENS]) {
+    test(screen.name, async ({ page, sandbox, consoleErrors }) => {
+      // The sanitiser parses the markup in an inert document; Chromium still reports its handlers.
+      consoleErrors.allow(/^Executing inline event handler violates the following Content Security Policy/);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await emulateTextSize(page, 200);
+      await screen.open(page, sandbox);
+      expect(await layoutProblems(page, screen.root)).toEqual({
+        overlapping: [],
+        clipped: [],
+        brokenWords: [],
+        sideways: [],
+      });
+    });
+  }
+});
 
 const sizes: TextSize[] = [100, 200];
 const schemes: Scheme[] = ['light', 'dark'];

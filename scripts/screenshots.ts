@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startStaticSite } from '../bench/static-server.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { builtSandboxPort } from '../sandbox/settings.ts';
+import { emulateAndroidFontScale } from '../e2e/layout-check.ts';
 import { findChromium } from './chromium-path.ts';
 
 const site = join(import.meta.dirname, '../dist/e2e');
@@ -79,6 +80,29 @@ try {
   await phonePage.locator('ion-toggle').click();
   await phonePage.waitForTimeout(1000);
   await phonePage.screenshot({ path: 'docs/screenshots/options-reminders.png', scale: 'css' });
+
+  // An Android phone at font scale 2: the app holds the web view's own text zoom at 1 and makes
+  // the scale its root font size (see the README). The four main screens.
+  const android = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const androidPage = await android.newPage();
+  await emulateAndroidFontScale(androidPage, 2);
+  const androidShot = async (name: string) => {
+    await androidPage.waitForTimeout(1000);
+    await androidPage.screenshot({ path: `docs/screenshots/${name}-android-200.png`, scale: 'css' });
+  };
+  await androidPage.goto(`${base}/auth/login?doc=39053344705`);
+  await androidShot('login');
+  await androidPage.getByRole('button', { name: 'ENTRAR' }).click();
+  await androidPage.waitForURL(/home$/);
+  await androidShot('home');
+  await androidPage.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+  await androidShot('invoices');
+  await androidPage.getByRole('button', { name: 'Abrir fatura 105432' }).click();
+  await androidShot('invoice-detail');
 } finally {
   await browser.close();
   await server.close();

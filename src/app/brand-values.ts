@@ -1,4 +1,5 @@
-import { darkened, readableOn, textOn } from './brand-contrast';
+// With its extension: the browser tests load this file under Node as well.
+import { darkened, readableOn, textOn } from './brand-contrast.js';
 
 /** The provider's eight brand values, applied in this order as CSS custom properties ("--name"). */
 export const BRAND_VALUES: readonly (readonly [string, string])[] = [

@@ -140,7 +140,8 @@ function typedValue(event: Event): string {
       box-shadow: 0 4px 16px rgba(0, 0, 0, 0.12);
     }
     ion-input {
-      margin-bottom: 12px;
+      /* Room for the next field's floating label as it grows with the text. */
+      margin-bottom: max(12px, 1.5rem - 12px);
       font-size: 1.125rem;
     }
     .enter {

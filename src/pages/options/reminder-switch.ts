@@ -34,6 +34,11 @@ import { DueDateReminders } from '../../providers/api/due-date-reminders';
     }
   `,
   styles: `
+    /* At large text the label's longest word and the switch share the row: narrower edges. */
+    ion-item {
+      --padding-start: 8px;
+      --inner-padding-end: 8px;
+    }
     ion-toggle {
       --track-background-checked: var(--button-color, #3e4095);
       color: var(--font-color, #3e4095);
