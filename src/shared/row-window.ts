@@ -69,10 +69,9 @@ export class ScrollWindow {
   private readonly measured = signal(0);
   private readonly rowHeight: Signal<number>;
 
-  /** `firstGuess` is read only once rows are asked for, so it may be a component's input. */
-  constructor(firstGuess: number | (() => number)) {
-    const guess = typeof firstGuess === 'number' ? () => firstGuess : firstGuess;
-    this.rowHeight = computed(() => this.measured() || guess());
+  /** `firstGuess` is first read when a window is worked out, so it may be a component's input. */
+  constructor(firstGuess: () => number) {
+    this.rowHeight = computed(() => this.measured() || firstGuess());
   }
 
   rows<T>(items: Signal<readonly T[]>): WindowedRows<T> {
