@@ -102,11 +102,10 @@ describe('WindowedList', () => {
     expect(layout().rowHeight).toBe('91px');
     await scroll(100 + 300 * 91);
     const rows = drawn();
-    const first = Number(rows[0].slice(1));
-    expect(rows).toContain('a300');
+    expect(rows[0]).toBe('a296');
     expect(layout()).toEqual({
-      before: first * 91,
-      after: (COUNT - first - rows.length) * 91,
+      before: 296 * 91,
+      after: (COUNT - 296 - rows.length) * 91,
       rowHeight: '91px',
     });
   });
