@@ -1,9 +1,11 @@
 /**
- * Every request and answer of the central API and the configuration service, described once.
- * The providers check each answer against these schemas as it arrives; the record types are
+ * Every answer of the central API and the configuration service as the app reads it. The
+ * providers check each answer against these schemas as it arrives; the record types are
  * inferred from them. Answers are held whole: fields not described here stay in the records.
+ * They accept more than a server owes (duvra-wire.ts, the API document): the app tolerates
+ * null, absent and loosely typed fields, so an older server is not refused.
  *
- * Kept free of app imports: the sandbox's tests and the API document generator load it on Node.
+ * Kept free of app imports: the sandbox's tests load it on Node.
  */
 import * as v from 'valibot';
 
