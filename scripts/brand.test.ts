@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { BRANDS_DIR, DEFAULT_BRAND, ROOT, defaultBrandFiles, readBrand } from './brand.ts';
+import { BRANDS_DIR, DEFAULT_BRAND, ROOT, brandIndexHtml, defaultBrandFiles, readBrand } from './brand.ts';
 import { brandSettings } from './build.ts';
 import { readProviderSettings } from './provider-settings.ts';
 
@@ -164,6 +164,34 @@ describe("a brand's build settings", () => {
       () => readProviderSettings(env, variables),
       /EXEMPLO_CONFIG_SERVICE_URL is not set[\s\S]*EXEMPLO_APP_KEY is not set[\s\S]*EXEMPLO_APP_LOGIN_PASSWORD is not set/,
     );
+  });
+});
+
+describe("index.html's marked parts", () => {
+  const page = (head: string, logo: string) => `<head>\n${head}\n</head><body>\n${logo}\n</body>`;
+  const marked = (name: string, inside: string) =>
+    `    <!-- brand:${name} (written) -->\n${inside}\n    <!-- /brand:${name} -->`;
+
+  it('are written from the brand, whatever they held, and only they', async () => {
+    const brand = await readBrand('exemplo');
+    const html = page(marked('head', '    <title>Old</title>'), marked('logo', '<img old />'));
+    const written = brandIndexHtml(html, brand);
+    assert.equal(brandIndexHtml(written, brand), written);
+    assert.ok(written.includes(`<title>${brand.appName}</title>`));
+    assert.ok(
+      written.includes(
+        `<meta name="theme-color" content="${Object.fromEntries(brand.values)['app-bg-color']}" />`,
+      ),
+    );
+    assert.match(written, /class="start-logo"[^>]*width="240" height="80"/);
+    assert.doesNotMatch(written, /Old|<img old/);
+    assert.ok(written.startsWith('<head>\n    <!-- brand:head (written) -->\n'));
+  });
+
+  it('are required', async () => {
+    const brand = await readBrand('exemplo');
+    assert.throws(() => brandIndexHtml(page('', marked('logo', '')), brand), /no <!-- brand:head/);
+    assert.throws(() => brandIndexHtml(page(marked('head', ''), ''), brand), /no <!-- brand:logo/);
   });
 });
 
