@@ -48,7 +48,10 @@ export function currentNativeBrand(): string {
     : DEFAULT_BRAND;
 }
 
-const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+// Text put into a file through a replacement pattern: "$" stands for itself.
+const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/\$/g, '$$$$');
+// Android's string resources also take an apostrophe as markup.
+const androidString = (text: string) => xml(text).replace(/'/g, "\\'");
 
 /** One edit of a project file; an error when the file no longer has the shape it is written for. */
 function edit(path: string, changes: [RegExp, string][]): void {
@@ -87,8 +90,8 @@ function writeAndroid(brand: LoadedBrand): void {
     [/applicationId "[^"]+"/, `applicationId "${id}"`],
   ]);
   edit('android/app/src/main/res/values/strings.xml', [
-    [/(<string name="app_name">)[^<]*/, `$1${xml(brand.appName)}`],
-    [/(<string name="title_activity_main">)[^<]*/, `$1${xml(brand.appName)}`],
+    [/(<string name="app_name">)[^<]*/, `$1${androidString(brand.appName)}`],
+    [/(<string name="title_activity_main">)[^<]*/, `$1${androidString(brand.appName)}`],
     [/(<string name="package_name">)[^<]*/, `$1${id}`],
     [/(<string name="custom_url_scheme">)[^<]*/, `$1${id}`],
   ]);
