@@ -26,6 +26,8 @@ function drawnContrast(page: Page, root: string, least: number, ink?: string): P
         const numbers = (text.match(/-?[\d.]+%?/g) ?? []).map((part) =>
           part.endsWith('%') ? parseFloat(part) / 100 : parseFloat(part),
         );
+        const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
+        if (hex) return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16), 1];
         if (text.startsWith('color(srgb')) {
           const [r, g, b, a = 1] = numbers;
           return [r * 255, g * 255, b * 255, a];

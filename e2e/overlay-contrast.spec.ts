@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { BRAND_VALUES, brandContrastCss } from '../src/app/brand-values.ts';
+import { brandContrastCss } from '../src/app/brand-contrast.ts';
 import { TEST_PALETTES } from '../src/testing/brand-palettes.ts';
 import { contrastProblems, imageContrastProblems } from './contrast-check.ts';
 import { expect, seedStore, signIn, signedInStore, test, type SandboxControl } from './fixtures.ts';
@@ -86,7 +86,8 @@ const overlays: Overlay[] = [
   },
 ];
 
-const palettes = [Object.fromEntries(BRAND_VALUES), ...TEST_PALETTES];
+// The brand the app starts with, then each hard palette laid over it.
+const palettes = [undefined, ...TEST_PALETTES];
 const schemes: Scheme[] = ['light', 'dark'];
 
 test.describe('overlay texts read against what is drawn behind them', () => {
@@ -97,7 +98,7 @@ test.describe('overlay texts read against what is drawn behind them', () => {
         await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
         await overlay.open(page, sandbox);
         for (const [i, palette] of palettes.entries()) {
-          await applyPalette(page, palette);
+          if (palette) await applyPalette(page, palette);
           expect(await contrastProblems(page, overlay.root), `palette ${i}`).toEqual([]);
         }
       });
@@ -105,20 +106,18 @@ test.describe('overlay texts read against what is drawn behind them', () => {
   }
 });
 
-// The provider's logo is drawn in its dark brand blue, for a light ground.
-const LOGO_INK = 'rgb(62, 64, 149)';
-
 test.describe('the logo stays visible', () => {
   for (const [screen, root, open] of [
     ['login', 'page-login', (page: Page) => page.goto('/auth/login')],
     ['home', 'page-home', (page: Page) => signIn(page, MARINA)],
   ] as const) {
     for (const scheme of schemes) {
-      test(`on the ${screen}, ${scheme}`, async ({ page }) => {
+      test(`on the ${screen}, ${scheme}`, async ({ page, brandFacts }) => {
         await page.emulateMedia({ colorScheme: scheme });
         await open(page);
-        await expect(page.locator(root).getByRole('img', { name: 'Tavrel Fiber' })).toBeVisible();
-        expect(await imageContrastProblems(page, root, LOGO_INK)).toEqual([]);
+        await expect(page.locator(root).getByRole('img', { name: brandFacts.providerName })).toBeVisible();
+        // The logo is drawn in the brand's own text colour, for a light ground.
+        expect(await imageContrastProblems(page, root, brandFacts.values['font-color'])).toEqual([]);
       });
     }
   }

@@ -163,7 +163,7 @@ const screens: Screen[] = [
     open: async (page) => {
       await signIn(page, MARINA);
       await page.locator('ion-tab-button', { hasText: 'Opções' }).click();
-      await expect(page.locator('page-app-settings').getByRole('heading').first()).toBeVisible();
+      await expect(page.locator('page-app-settings').getByRole('heading', { level: 2 })).toBeVisible();
     },
   },
   {
@@ -296,7 +296,7 @@ const MARKUP_SCREENS: Screen[] = [
     open: async (page) => {
       await signIn(page, MARKUP);
       await page.locator('ion-tab-button', { hasText: 'Opções' }).click();
-      await expect(page.locator('page-app-settings').getByRole('heading').first()).toBeVisible();
+      await expect(page.locator('page-app-settings').getByRole('heading', { level: 2 })).toBeVisible();
     },
   },
 ];

@@ -19,13 +19,13 @@ async function openDiagnostic(page: Page, sandbox: SandboxControl): Promise<void
 }
 
 test.describe('screen readers', () => {
-  test('the home screen reads in screen order, every control named', async ({ page }) => {
+  test('the home screen reads in screen order, every control named', async ({ page, brandFacts }) => {
     await signIn(page, MARINA);
     await expect(page.locator('page-home ion-badge').first()).toBeVisible();
     await expect(page.locator('page-home')).toMatchAriaSnapshot(`
       - main:
-        - heading "Tavrel Fiber" [level=1]:
-          - img "Tavrel Fiber"
+        - heading "${brandFacts.providerName}" [level=1]:
+          - img "${brandFacts.providerName}"
         - strong: "Contrato:"
         - text: Marina Souza Andrade
         - button "Trocar contrato"
@@ -108,20 +108,27 @@ test.describe('screen readers', () => {
     `);
   });
 
-  test("after each navigation the focus is on the new screen's title, a heading", async ({ page }) => {
+  test("after each navigation the focus is on the new screen's title, a heading", async ({
+    page,
+    brandFacts,
+  }) => {
     const tab = (name: string) => page.locator('ion-tab-button', { hasText: name });
     const shown = page.locator('.ion-page:not(.ion-page-hidden)');
     const steps: [string, () => Promise<unknown>, string][] = [
-      ['sign-in', () => signIn(page, MARINA), 'Tavrel Fiber'],
+      ['sign-in', () => signIn(page, MARINA), brandFacts.providerName],
       ['a tab', () => tab('Faturas').click(), 'Faturas'],
       [
         'an invoice',
         () => page.getByRole('button', { name: 'Abrir fatura 105432' }).click(),
         'Fatura 105432',
       ],
-      ['back to "Início"', () => tab('Início').click(), 'Tavrel Fiber'],
+      ['back to "Início"', () => tab('Início').click(), brandFacts.providerName],
       ['a shortcut', () => page.getByRole('button', { name: 'SUPORTE', exact: true }).click(), 'Suporte'],
-      ['the back button', () => shown.getByRole('button', { name: 'Voltar' }).last().click(), 'Tavrel Fiber'],
+      [
+        'the back button',
+        () => shown.getByRole('button', { name: 'Voltar' }).last().click(),
+        brandFacts.providerName,
+      ],
       ['another tab', () => tab('Conexões').click(), 'Histórico de Conexões'],
       ['the options', () => tab('Opções').click(), 'Opções'],
       [
@@ -130,7 +137,7 @@ test.describe('screen readers', () => {
           await page.getByRole('button', { name: 'Sair', exact: true }).click();
           await page.getByRole('alertdialog').getByRole('button', { name: 'Sair' }).click();
         },
-        'Tavrel Fiber',
+        brandFacts.providerName,
       ],
     ];
     for (const [step, go, title] of steps) {

@@ -21,6 +21,7 @@ import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { brand } from '../../environments/brand';
 import { ScreenTitle } from '../../shared/screen-title';
 
 /**
@@ -46,6 +47,8 @@ import { ScreenTitle } from '../../shared/screen-title';
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
