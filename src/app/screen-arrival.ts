@@ -25,7 +25,7 @@ export class ScreenArrival {
       if (!(event instanceof NavigationEnd)) return;
       afterNextRender(
         () => {
-          const page = views.querySelector(':scope > .ion-page:last-of-type');
+          const page = [...views.children].filter((child) => child.classList.contains('ion-page')).at(-1);
           if (page && !page.querySelector('ion-router-outlet')) this.arrived(page);
         },
         { injector: this.injector },
