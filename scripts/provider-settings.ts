@@ -29,6 +29,9 @@ function webAddressProblem(value: string, wholeBase: boolean, allowHttp: boolean
   if (url.protocol === 'http:' && !allowHttp)
     return `must start with https:// (plain http only in a development build, ${DEVELOPMENT_FLAG}=1)`;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with https://';
+  // A user name or password would be compiled into the app for anyone to read, and printed below.
+  if (url.username || url.password || /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i.test(value))
+    return 'must not carry a user name or password ("user:password@")';
   if (/\s/.test(value)) return 'must not contain white space';
   if (wholeBase && (url.search || url.hash)) return 'must not have a query or fragment';
   if (wholeBase && value.endsWith('/')) return 'must not end with "/"';
