@@ -1,5 +1,6 @@
 import { Directive, ElementRef, type OnDestroy, inject } from '@angular/core';
-import { ExternalLinks, isOpenableAddress } from '../providers/device/external-links';
+import { checkAddress } from '../core/outside-address';
+import { ExternalLinks } from '../providers/device/external-links';
 
 /**
  * Links inside server rich text never navigate the app's web view, where the platform would hand
@@ -17,7 +18,7 @@ export function openLinksOutside(root: EventTarget, links: ExternalLinks): () =>
     event.preventDefault();
     // The address as written: a relative one is no place outside the app.
     const address = anchor.getAttribute('href') ?? '';
-    if (!isOpenableAddress(address)) {
+    if (checkAddress(address) === undefined) {
       console.warn('Endereço recusado:', address.slice(0, 80));
       return;
     }

@@ -35,6 +35,7 @@ import { SkeletonList } from '../../shared/skeleton-list';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
+import { ActionControl } from '../../shared/one-at-a-time';
 
 export type InvoiceSegment = 'pending' | 'payed';
 
@@ -44,6 +45,7 @@ export const ROW_HEIGHT = 80;
 @Component({
   selector: 'page-invoice-list',
   imports: [
+    ActionControl,
     IonHeader,
     IonToolbar,
     IonTitle,
