@@ -135,31 +135,26 @@ async function openSecondCopy(page: Page, sandbox: SandboxControl, link: string)
   await page.getByRole('button', { name: '2º VIA' }).click();
 }
 
-test.describe('one gate for the slip address, opened or shared', () => {
-  for (const { name, link, handed } of LISTED) {
-    test(`from a list row, ${name}: ${handed ? 'opened and shared' : 'refused, and said so'}`, async ({
-      page,
-      sandbox,
-      consoleErrors,
-    }) => {
-      consoleErrors.allow(/^Endereço do boleto recusado/);
-      const watched = await watch(page);
-      await openListed(page, sandbox, link(sandbox.url));
-      await expectGate(page, watched, `Fatura ${LISTED_ID}`, handed?.(sandbox.url));
-    });
-  }
+/** The two paths that bring a slip address, each with its own hostile forms. */
+const PATHS = [
+  { path: 'a list row', cases: LISTED, open: openListed, title: `Fatura ${LISTED_ID}` },
+  { path: '"2º VIA"', cases: SECOND_COPIES, open: openSecondCopy, title: `Fatura ${SECOND_COPY_ID}` },
+];
 
-  for (const { name, link, handed } of SECOND_COPIES) {
-    test(`from "2º VIA", ${name}: ${handed ? 'opened and shared' : 'refused, and said so'}`, async ({
-      page,
-      sandbox,
-      consoleErrors,
-    }) => {
-      consoleErrors.allow(/^Endereço do boleto recusado/);
-      const watched = await watch(page);
-      await openSecondCopy(page, sandbox, link(sandbox.url));
-      await expectGate(page, watched, `Fatura ${SECOND_COPY_ID}`, handed?.(sandbox.url));
-    });
+test.describe('one gate for the slip address, opened or shared', () => {
+  for (const { path, cases, open, title } of PATHS) {
+    for (const { name, link, handed } of cases) {
+      test(`from ${path}, ${name}: ${handed ? 'opened and shared' : 'refused, and said so'}`, async ({
+        page,
+        sandbox,
+        consoleErrors,
+      }) => {
+        consoleErrors.allow(/^Endereço do boleto recusado/);
+        const watched = await watch(page);
+        await open(page, sandbox, link(sandbox.url));
+        await expectGate(page, watched, title, handed?.(sandbox.url));
+      });
+    }
   }
 
   test('an address no app on the phone opens says so', async ({ page, sandbox, consoleErrors }) => {

@@ -4,6 +4,7 @@
 // `ng build -c production`; fails when the policy or the settings are not found.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { hasUserInfo } from '../src/core/outside-address.ts';
 import { SETTINGS_FILE } from './provider-settings.ts';
 
 export const BUILT_INDEX = fileURLToPath(new URL('../www/index.html', import.meta.url));
@@ -33,7 +34,7 @@ export function cspOf(html: string): string {
 /** The frame source that names exactly the page's origin (scheme, host in ASCII, port). */
 export function frameSource(pageUrl: string): string {
   const url = new URL(pageUrl);
-  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password)
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || hasUserInfo(url, pageUrl))
     throw new Error(`the speed-test address is no plain web address: ${url.protocol}//${url.host}`);
   return url.origin;
 }

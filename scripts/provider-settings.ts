@@ -8,6 +8,7 @@
 //                             may then be plain http. Never for a build that goes to subscribers.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { hasUserInfo } from '../src/core/outside-address.ts';
 import type { BuildSettings } from '../src/environments/build-settings-type.ts';
 
 export const SETTINGS_FILE = fileURLToPath(
@@ -30,8 +31,7 @@ function webAddressProblem(value: string, wholeBase: boolean, allowHttp: boolean
     return `must start with https:// (plain http only in a development build, ${DEVELOPMENT_FLAG}=1)`;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with https://';
   // A user name or password would be compiled into the app for anyone to read, and printed below.
-  if (url.username || url.password || /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i.test(value))
-    return 'must not carry a user name or password ("user:password@")';
+  if (hasUserInfo(url, value)) return 'must not carry a user name or password ("user:password@")';
   if (/\s/.test(value)) return 'must not contain white space';
   if (wholeBase && (url.search || url.hash)) return 'must not have a query or fragment';
   if (wholeBase && value.endsWith('/')) return 'must not end with "/"';

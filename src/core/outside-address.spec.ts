@@ -46,6 +46,14 @@ describe('checkAddress', () => {
   );
 
   it.each([
+    ['https://central.example', '/boletos/1.pdf', 'https://central.example/boletos/1.pdf'],
+    ['https://central.example/', '/boletos/1.pdf', 'https://central.example//boletos/1.pdf'],
+    ['https://central.example', '', 'https://central.example/'],
+  ])('%s joined with %j stays on the server as %j', (server, link, handed) =>
+    expect(checkAddress(server + link, { webOnly: true, server })).toBe(handed),
+  );
+
+  it.each([
     ['https://central.example', '.evil.example/b.pdf'],
     ['https://central.example', '\uff0eevil.example/b.pdf'],
     ['https://central.example', ':443@evil.example/b.pdf'],

@@ -26,8 +26,13 @@ const WEB = new Set(['http:', 'https:']);
 const INVISIBLE =
   /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/u;
 
-/** The authority of a web address as written holds an "@": a user-info part, even an empty one. */
+/** The authority of an address as written holds an "@": a user-info part, even an empty one. */
 const USER_INFO = /^[a-z][a-z\d+.-]*:[/\\]*[^/\\?#]*@/i;
+
+/** Whether a web address carries a user name or password, as parsed or as written ("https://@host"). */
+export function hasUserInfo(url: URL, written: string): boolean {
+  return url.username !== '' || url.password !== '' || USER_INFO.test(written);
+}
 
 export function checkAddress(address: string, rule: AddressRule = {}): CheckedAddress | undefined {
   if (INVISIBLE.test(address)) return undefined;
@@ -40,7 +45,7 @@ export function checkAddress(address: string, rule: AddressRule = {}): CheckedAd
   const web = WEB.has(url.protocol);
   if (!(rule.webOnly ? web : SCHEMES.has(url.protocol))) return undefined;
   if (!web) return address as CheckedAddress;
-  if (url.username || url.password || USER_INFO.test(address)) return undefined;
+  if (hasUserInfo(url, address)) return undefined;
   if (rule.server !== undefined && url.origin !== originOf(rule.server)) return undefined;
   // The parsed form: host in ASCII (a look-alike name shows as "xn--…"), letter case and dots settled.
   return url.href as CheckedAddress;

@@ -69,15 +69,18 @@ describe('ActionControl', () => {
   function setUp() {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
+    /** Taps the control; false when the tap's default (following an address, say) was prevented. */
     const tap = (name: string) =>
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`.${name}`)!.click();
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLButtonElement>(`.${name}`)!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     return { host: fixture.componentInstance, tap };
   }
 
   it('ignores taps on a control while its action runs, and takes them again once it has ended', async () => {
     const { host, tap } = setUp();
-    tap('slow');
-    tap('slow');
+    expect(tap('slow')).toBe(true);
+    expect(tap('slow'), 'an ignored tap does nothing, not even its default').toBe(false);
     expect(host.runs).toEqual(['slow']);
     host.release();
     await Promise.resolve();

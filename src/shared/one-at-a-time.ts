@@ -45,6 +45,8 @@ export class ActionControl {
   readonly appAction = input.required<(event: Event) => unknown>();
 
   protected tap(event: Event): void {
+    // An ignored tap does nothing at all: a control with an address would otherwise follow it.
+    if (runningControls.has(this)) return event.preventDefault();
     const action = this.appAction();
     // A failure goes on to the app's error handling, as from any event handler.
     void oneAtATimeFor(runningControls, this, () => action(event));

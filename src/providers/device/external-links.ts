@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { checkAddress, type CheckedAddress } from '../../core/outside-address';
+import { checkAddress } from '../../core/outside-address';
 
 /** The gate refused the address: nothing was handed to the system. */
 export class AddressRefused extends Error {}
@@ -12,7 +12,7 @@ export class NoAppOpened extends Error {}
 @Injectable({ providedIn: 'root' })
 export class ExternalLinks {
   /** Every address passes the gate here, so no caller can hand the system one it would refuse. */
-  async open(address: string | CheckedAddress): Promise<void> {
+  async open(address: string): Promise<void> {
     const checked = checkAddress(address);
     if (checked === undefined) throw new AddressRefused(`Endereço recusado: ${address.slice(0, 80)}`);
     const { completed } = await AppLauncher.openUrl({ url: checked });
