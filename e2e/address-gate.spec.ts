@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
-import { BOLETO_NOT_OPENED_MESSAGE, BOLETO_REFUSED_MESSAGE } from '../src/core/failure-messages.ts';
+import {
+  ADDRESS_NOT_OPENED_MESSAGE,
+  BOLETO_NOT_OPENED_MESSAGE,
+  BOLETO_REFUSED_MESSAGE,
+} from '../src/core/failure-messages.ts';
 import {
   expect,
   recordOpened,
@@ -157,18 +161,64 @@ test.describe('one gate for the slip address, opened or shared', () => {
     }
   }
 
-  test('an address no app on the phone opens says so', async ({ page, sandbox, consoleErrors }) => {
-    consoleErrors.allow(/^Falha ao abrir o boleto/);
-    const toasts = await recordToasts(page);
-    await page.addInitScript(() => {
-      window.open = () => {
-        throw new Error('no app for this address');
-      };
+  // Every tap that opens an address outside, when no app on the phone takes it.
+  const untaken: [
+    name: string,
+    message: string,
+    tap: (page: Page, sandbox: SandboxControl) => Promise<void>,
+  ][] = [
+    [
+      '"BAIXAR BOLETO"',
+      BOLETO_NOT_OPENED_MESSAGE,
+      async (page, sandbox) => {
+        await openSecondCopy(page, sandbox, 'https://boletos.example/b.pdf');
+        const detail = page.locator('page-invoice-detail');
+        await expect(detail.locator('ion-title')).toHaveText(`Fatura ${SECOND_COPY_ID}`);
+        await detail.getByRole('button', { name: 'BAIXAR BOLETO' }).click();
+      },
+    ],
+    [
+      'a support contact',
+      ADDRESS_NOT_OPENED_MESSAGE,
+      async (page) => {
+        await page.getByRole('button', { name: 'SUPORTE' }).click();
+        await page.locator('page-support-home').getByRole('link', { name: 'Enviar e-mail' }).click();
+      },
+    ],
+    [
+      'a link in the support hours',
+      ADDRESS_NOT_OPENED_MESSAGE,
+      async (page) => {
+        await page.getByRole('button', { name: 'SUPORTE' }).click();
+        await page.locator('page-support-home .hours').getByText('site', { exact: true }).click();
+      },
+    ],
+  ];
+  for (const [name, message, tap] of untaken) {
+    test(`${name} that no app on the phone opens says so`, async ({ page, sandbox }) => {
+      const toasts = await recordToasts(page);
+      await page.addInitScript(() => {
+        window.open = () => {
+          throw new Error('no app for this address');
+        };
+      });
+      const horaries = 'Segunda a sexta\n<a href="https://tavrel.example/horarios">site</a>';
+      await sandbox.fault({ target: 'customer-info', kind: 'status', status: 503 });
+      const contract = { contrato: 10231, razaosocial: 'Marina Souza Andrade', status: 'Ativo' };
+      await seedStore(
+        page,
+        signedInStore({
+          serverUrl: sandbox.url,
+          contracts: [contract],
+          cpfcnpj: MARINA,
+          plain: {
+            appinfo: JSON.stringify({ server_url: sandbox.url, horaries, email: 'suporte@tavrel.example' }),
+          },
+        }),
+      );
+      await page.goto('/tabs/main/home');
+      await tap(page, sandbox);
+      await expect.poll(toasts).toEqual([message]);
     });
-    await openSecondCopy(page, sandbox, 'https://boletos.example/b.pdf');
-    const detail = page.locator('page-invoice-detail');
-    await expect(detail.locator('ion-title')).toHaveText(`Fatura ${SECOND_COPY_ID}`);
-    await detail.getByRole('button', { name: 'BAIXAR BOLETO' }).click();
-    await expect.poll(toasts).toEqual([BOLETO_NOT_OPENED_MESSAGE]);
-  });
+  }
 });

@@ -59,6 +59,12 @@ export const BOLETO_REFUSED_MESSAGE =
 export const BOLETO_NOT_OPENED_MESSAGE =
   'Nenhum aplicativo deste aparelho conseguiu abrir o boleto. Pague com o código de barras ou o PIX.';
 
+/** An address from the server that the app does not hand on (a support contact, a link in a message). */
+export const ADDRESS_REFUSED_MESSAGE = 'Este endereço não é seguro e não foi aberto.';
+
+/** No app on the phone opened an address (no mail app, say). */
+export const ADDRESS_NOT_OPENED_MESSAGE = 'Nenhum aplicativo deste aparelho conseguiu abrir este endereço.';
+
 /** The phone's share sheet failed (closing it is no failure). */
 export const SHARE_FAILED_MESSAGE = 'Não foi possível compartilhar. Tente novamente.';
 

@@ -1,13 +1,14 @@
 import { Directive, ElementRef, type OnDestroy, inject } from '@angular/core';
 import { checkAddress } from '../core/outside-address';
-import { ExternalLinks } from '../providers/device/external-links';
+import type { ExternalLinks } from '../providers/device/external-links';
+import { OutsideOpener } from './outside-opener';
 
 /**
  * Links inside server rich text never navigate the app's web view, where the platform would hand
  * any scheme (intent:, sms:, a neutralised "unsafe:" script link) to the system. A tap opens web,
  * mail and telephone addresses outside the app, and nothing else. Returns the uninstaller.
  */
-export function openLinksOutside(root: EventTarget, links: ExternalLinks): () => void {
+export function openLinksOutside(root: EventTarget, links: Pick<ExternalLinks, 'open'>): () => void {
   const onClick = (event: Event) => {
     const anchor = event
       .composedPath()
@@ -31,7 +32,8 @@ export function openLinksOutside(root: EventTarget, links: ExternalLinks): () =>
 /** Put on the element whose [innerHTML] shows server rich text. */
 @Directive({ selector: '[appRichTextLinks]' })
 export class RichTextLinks implements OnDestroy {
-  private readonly uninstall = openLinksOutside(inject(ElementRef).nativeElement, inject(ExternalLinks));
+  // A link no app opens says so in a toast.
+  private readonly uninstall = openLinksOutside(inject(ElementRef).nativeElement, inject(OutsideOpener));
 
   ngOnDestroy(): void {
     this.uninstall();

@@ -322,12 +322,13 @@ describe('InvoiceDetailPage buttons', () => {
   it('BAIXAR BOLETO says so when no app opened the slip', async () => {
     const t = await setUp({ invoice: listed });
     await t.display();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     t.open.mockRejectedValueOnce(new Error('no app'));
     await t.page.download();
     expect(t.open).toHaveBeenCalledWith(`${SERVER}/boletos/10231/105432.pdf`);
     expect(t.events).toEqual([`toast ${BOLETO_NOT_OPENED_MESSAGE}`]);
-    error.mockRestore();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   // Stored contracts of an earlier version may lack fields the servers' answers must have.

@@ -22,7 +22,6 @@ import {
   BOLETO_REFUSED_MESSAGE,
   SEND_INVOICE_FAILED_MESSAGE,
 } from '../../core/failure-messages';
-import { ExternalLinks } from '../../providers/device/external-links';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
@@ -34,6 +33,7 @@ import { PixQrImage } from './pix-qr-image';
 import { BoletoBarcode } from './boleto-barcode';
 import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
+import { OutsideOpener } from '../../shared/outside-opener';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
@@ -44,6 +44,9 @@ export function paymentSentence(pixCode: string): string {
     '.';
   return sentence.replace(/ {2,}/g, ' ');
 }
+
+/** What "BAIXAR BOLETO" says when the slip's address cannot be opened. */
+const BOLETO_WORDS = { refused: BOLETO_REFUSED_MESSAGE, notOpened: BOLETO_NOT_OPENED_MESSAGE };
 
 /**
  * A payable line as shown and as copied: control and format characters (a right-to-left
@@ -83,7 +86,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly toast = inject(ToastPresenter);
   private readonly clipboard = inject(ClipboardWriter);
-  private readonly links = inject(ExternalLinks);
+  private readonly opener = inject(OutsideOpener);
   private readonly loadings = inject(LoadingController);
   private readonly qr = inject(PixQrImage);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -184,12 +187,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
       void this.toast.show(link ? BOLETO_REFUSED_MESSAGE : BOLETO_NOT_READY_MESSAGE);
       return;
     }
-    try {
-      await this.links.open(address);
-    } catch (error) {
-      console.error('Falha ao abrir o boleto', error);
-      void this.toast.show(BOLETO_NOT_OPENED_MESSAGE);
-    }
+    await this.opener.open(address, BOLETO_WORDS);
   }
 
   /** The request names only the first address of the active contract, never the invoice. */
