@@ -20,8 +20,10 @@ import {
   BOLETO_NOT_OPENED_MESSAGE,
   BOLETO_NOT_READY_MESSAGE,
   BOLETO_REFUSED_MESSAGE,
+  NO_EMAIL_ON_RECORD_MESSAGE,
   SEND_INVOICE_FAILED_MESSAGE,
 } from '../../core/failure-messages';
+import { HttpFailure } from '../../providers/http/http-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
@@ -194,18 +196,22 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   @oneAtATime
   async sendByEmail(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
+    let withoutAddress = false;
     try {
       loading = await this.loadings.create({ message: 'Aguarde...' });
       await loading.present();
       const emails = this.storage.getActiveContractData()?.emails;
       if (!Array.isArray(emails)) throw new Error('Contrato ativo sem lista de e-mails');
-      await this.duvra.enviarFatura(emails.length > 0 ? { email: emails[0] } : {});
+      withoutAddress = emails.length === 0;
+      await this.duvra.enviarFatura(withoutAddress ? {} : { email: emails[0] });
       await loading.dismiss();
       void this.toast.show('Fatura enviada com sucesso');
     } catch (error) {
       console.error('Falha ao enviar fatura', error);
       void loading?.dismiss().catch(() => undefined);
-      void this.toast.showFailure(SEND_INVOICE_FAILED_MESSAGE);
+      // The server answers 400 to a request without an address: the contract has none on record.
+      const noAddress = withoutAddress && error instanceof HttpFailure && error.status === 400;
+      void this.toast.showFailure(noAddress ? NO_EMAIL_ON_RECORD_MESSAGE : SEND_INVOICE_FAILED_MESSAGE);
     }
   }
 
