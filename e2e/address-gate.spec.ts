@@ -154,6 +154,8 @@ test.describe('one gate for the slip address, opened or shared', () => {
         consoleErrors,
       }) => {
         consoleErrors.allow(/^Endereço do boleto recusado/);
+        // A hostile server: the document says a path must be a path.
+        sandbox.allowViolations(/\/faturas\/\d+\/link must match pattern/);
         const watched = await watch(page);
         await open(page, sandbox, link(sandbox.url));
         await expectGate(page, watched, title, handed?.(sandbox.url));

@@ -195,6 +195,8 @@ test.describe('connection history', () => {
     page,
     sandbox,
   }) => {
+    // A server that leaves out a count it owes (the app reads it as none).
+    sandbox.allowViolations(/\/list\/0 must have required property 'download'/);
     const [record] = usage(1, '12', { upload: GIB / 4 });
     delete record.download;
     await openHistory(page, sandbox, { '2026-12': [record], '2026-11': [] });
