@@ -1,7 +1,8 @@
 // The provider build's Content-Security-Policy: the web build's policy with frame-src narrowed to the
 // one page the app frames, the speed-test page of the build settings (the development and test builds
-// frame any https page and the loopback sandbox). Run on the built www/index.html after
-// `ng build -c production`; fails when the policy or the settings are not found.
+// frame any https page and the loopback sandbox). scripts/build.ts applies it to a provider build; run
+// alone on a built page, it reads the settings module that build wrote. Fails when the policy or the
+// settings are not found.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { hasUserInfo } from '../src/core/outside-address.ts';

@@ -119,7 +119,11 @@ export function settingsModule(settings: BuildSettings): string {
 }
 
 /** Checks the settings and writes the provider build's module; throws naming every problem. */
-export function writeProviderSettings(env: Env, variables: SettingVariables = SETTING_VARIABLES): void {
+/** Writes the settings module; the settings it wrote. */
+export function writeProviderSettings(
+  env: Env,
+  variables: SettingVariables = SETTING_VARIABLES,
+): BuildSettings {
   const settings = readProviderSettings(env, variables);
   writeFileSync(SETTINGS_FILE, settingsModule(settings));
   if (!settings.configServiceUrl.startsWith('https:') || !settings.speedTestUrl.startsWith('https:')) {
@@ -129,6 +133,7 @@ export function writeProviderSettings(env: Env, variables: SettingVariables = SE
     );
   }
   console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
+  return settings;
 }
 
 if (import.meta.main) {
