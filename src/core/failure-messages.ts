@@ -44,6 +44,29 @@ export const STORE_WRITE_MESSAGE =
 /** A diagnostic host that is no address. */
 export const BAD_PROBE_HOST_MESSAGE = 'O endereço de teste recebido não é válido.';
 
+/** The CPF/CNPJ typed is too short to be one. */
+export const INVALID_DOC_MESSAGE = 'CPF/CNPJ Inválido';
+
+/** The password field is shown and empty. */
+export const PASSWORD_MISSING_MESSAGE = 'Por favor digite sua senha';
+
+/** Every failed sign-in, whatever the cause: refused, unreachable, nothing configured, not stored. */
+export const SIGN_IN_FAILED_MESSAGE = 'CPF/CNPJ ou senha inválidos';
+
+/** A server accepted the sign-in, but every contract under the number is cancelled. */
+export const NO_CONTRACT_LEFT_MESSAGE = 'Nenhum contrato ativo encontrado';
+
+/** The trust unlock could not be asked for or its answer not shown. */
+export const TRUST_UNLOCK_FAILED_MESSAGE = 'Falha ao realizar desbloqueio';
+
+/** The line under a screen's placeholders when its content could not be loaded. */
+export function notLoadedMessage(what: 'as faturas' | 'a fatura' | 'o histórico de conexões'): string {
+  return `Não foi possível carregar ${what}.`;
+}
+
+/** The button under that line. */
+export const RETRY_ACTION = 'Tentar novamente';
+
 /** Anything else that went wrong inside the app. */
 export const UNEXPECTED_MESSAGE = 'Algo deu errado no aplicativo. Tente novamente.';
 

@@ -221,8 +221,11 @@ describe('LoginPage', () => {
     ['an empty server_url', { server_url: '' }],
   ];
   for (const [name, appinfo] of unconfigured) {
-    it(`with ${name} makes no request and refuses`, async () => {
-      const { page, login, loading, storage, toasts } = await setUp({ appinfo });
+    it(`with ${name}, and none arriving, makes no request and refuses`, async () => {
+      const { page, login, loading, storage, toasts } = await setUp({
+        appinfo,
+        freshInfo: async () => Promise.reject(new HttpFailure('Sem resposta', 0)),
+      });
       page.cpf_cnpj.set('39053344705');
       await page.login();
       expect(login).not.toHaveBeenCalled();
@@ -232,6 +235,24 @@ describe('LoginPage', () => {
       expect(storage.getServerUrl()).toBeUndefined();
     });
   }
+
+  it('with none stored, waits for the configuration on its way and signs in with it', async () => {
+    let arrive: (info: AppInfo) => void = () => undefined;
+    const { page, tried, navigateRoot, toasts } = await setUp({
+      appinfo: null,
+      servers: { 'http://b': { contratos: [{ contrato: 1, status: 'Ativo' }] } },
+      freshInfo: () => new Promise<AppInfo>((resolve) => (arrive = resolve)),
+    });
+    page.cpf_cnpj.set('39053344705');
+    const signIn = page.login();
+    await Promise.resolve();
+    expect(tried).toEqual([]);
+    arrive({ server_url: 'http://b' });
+    await signIn;
+    expect(tried).toEqual(['http://b']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/main/home');
+    expect(toasts()).toEqual([]);
+  });
 
   it('after a failure asks for the password, then accepts any non-empty one', async () => {
     const { page, toasts, navigateRoot } = await setUp({ servers: {} });

@@ -32,6 +32,9 @@ import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { ScrollWindow } from '../../shared/row-window';
 import { SkeletonList } from '../../shared/skeleton-list';
+import { LoadFailed } from '../../shared/load-failed';
+import { oneAtATime } from '../../shared/one-at-a-time';
+import { notLoadedMessage } from '../../core/failure-messages';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
@@ -58,6 +61,7 @@ export const ROW_HEIGHT = 80;
     IonIcon,
     RestrictionCard,
     SkeletonList,
+    LoadFailed,
     NoPendingCard,
     LocaleNumberPipe,
     RealPipe,
@@ -82,6 +86,8 @@ export class InvoiceListPage implements ViewWillEnter {
   readonly loading1 = signal(true);
   readonly loading2 = signal(true);
   readonly unlockEnabled = signal(false);
+  /** Which lists have been shown at least once on this screen. */
+  private readonly loaded = { pending: false, payed: false };
 
   /** Only the rows near the screen are in the page, so a list of hundreds scrolls smoothly. */
   private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
@@ -98,6 +104,10 @@ export class InvoiceListPage implements ViewWillEnter {
     });
   }
 
+  /** Set when the last load failed; the line under the placeholders says so. */
+  readonly failed = signal(false);
+  protected readonly notLoaded = notLoadedMessage('as faturas');
+
   ionViewWillEnter(): void {
     this.loading1.set(true);
     this.loading2.set(true);
@@ -105,28 +115,41 @@ export class InvoiceListPage implements ViewWillEnter {
     this.verifyDesbloq();
   }
 
-  /** Pending first; the paid list is asked for only once the pending one has arrived. */
+  /**
+   * Pending first; the paid list is asked for only once the pending one has arrived. Every load
+   * (showing, pull, "Tentar novamente") goes through here. When it fails, a list shown before
+   * comes back in place of its placeholders; one never loaded keeps them, with the line under.
+   */
   async loadList(): Promise<void> {
+    const shown = { pending: this.loaded.pending, payed: this.loaded.payed };
+    this.failed.set(false);
     try {
       this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
+      this.loaded.pending = true;
       this.loading1.set(false);
       this.invoicesPayed.set(await this.duvra.getTitulosPagos());
+      this.loaded.payed = true;
       this.loading2.set(false);
     } catch (error) {
+      if (shown.pending) this.loading1.set(false);
+      if (shown.payed) this.loading2.set(false);
+      this.failed.set(true);
       void this.errorHandler.handle(error);
     }
   }
 
-  /** Replaces the lists without placeholders: the rows from before stay until each list arrives. */
+  /** The rows from before stay until each list arrives. */
   async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
     try {
-      this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
-      this.invoicesPayed.set(await this.duvra.getTitulosPagos());
-    } catch (error) {
-      void this.errorHandler.handle(error);
+      await this.loadList();
     } finally {
       void event.target.complete();
     }
+  }
+
+  @oneAtATime
+  async retry(): Promise<void> {
+    await this.loadList();
   }
 
   /** Every load of the pending list brings the due-date reminders in step with it. */

@@ -26,6 +26,7 @@ import { NetworkStatus } from '../../providers/device/network-status';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
+import { AppErrorHandler } from '../../shared/app-error-handler';
 import { oneAtATime } from '../../shared/one-at-a-time';
 
 /** The state of one diagnostic check. */
@@ -144,6 +145,7 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
   private readonly diagnostic = inject(DiagnosticProvider);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly errors = inject(AppErrorHandler);
 
   readonly resWiFi = signal<ProbeState>('wait');
   readonly resCentral = signal<ProbeState>('wait');
@@ -188,24 +190,36 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
     if (!(await this.step(run, this.resWiFi, () => this.testWiFi()))) {
       return this.tell(run, DIAGNOSTIC_DIALOGS.noWifi);
     }
-    if (!(await this.step(run, this.resCentral, () => this.testCentral()))) {
+    let centralFailure: unknown;
+    const central = await this.step(run, this.resCentral, () =>
+      this.testCentral().catch((error: unknown) => {
+        centralFailure = error;
+        return false;
+      }),
+    );
+    if (!central) {
+      // A central that refused the sign-in is no wiring fault: only a new sign-in helps.
+      if (run === this.run && this.errors.sessionEnded(centralFailure)) {
+        return void this.errors.handle(centralFailure);
+      }
       return this.tell(run, DIAGNOSTIC_DIALOGS.noCentral);
     }
     if (!(await this.step(run, this.resPendencies, () => this.testUserPendencies()))) {
       return this.tell(run, DIAGNOSTIC_DIALOGS.restricted);
     }
-    let servers: DiagnosticServers;
+    let servers: DiagnosticServers | undefined;
     try {
       servers = await this.diagnostic.getServers();
     } catch (error) {
-      // Without the hosts there is nothing to probe; a new run can be started by hand.
-      console.log('Servidores do diagnóstico indisponíveis', error);
-      return;
+      // Without the hosts the Internet check cannot pass: it fails, and the run ends in its verdict.
+      console.warn('Servidores do diagnóstico indisponíveis', error);
     }
     if (run !== this.run) return;
-    const viaIp = await this.step(run, this.resInternetIP, () => this.testInternetIP(servers.ip));
+    const viaIp = await this.step(run, this.resInternetIP, async () =>
+      servers ? this.testInternetIP(servers.ip) : false,
+    );
     const viaDns =
-      viaIp && (await this.step(run, this.resInternetDNS, () => this.testInternetDNS(servers.dns)));
+      viaIp && (await this.step(run, this.resInternetDNS, () => this.testInternetDNS(servers?.dns)));
     return this.tell(run, viaDns ? DIAGNOSTIC_DIALOGS.passed : DIAGNOSTIC_DIALOGS.noInternet);
   }
 
@@ -242,13 +256,14 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
+  /** Fails with the request's own failure, which decides the dialog. */
   private async testCentral(): Promise<boolean> {
     try {
       await this.duvra.verificaAcesso();
       return true;
     } catch (error) {
       console.warn('Central não respondeu ao diagnóstico', error);
-      return false;
+      throw error;
     }
   }
 
