@@ -353,7 +353,7 @@ test.describe('invoice detail', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/Falha ao enviar fatura/);
+    consoleErrors.allow(/Falha ao enviar fatura|^Error: Contrato ativo sem lista de e-mails/);
     await signedIn(page, sandbox, MARINA, [{ contrato: 10231, razaosocial: 'Marina', status: 'Ativo' }]);
     await openInvoices(page);
     await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();

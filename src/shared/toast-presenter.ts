@@ -21,13 +21,10 @@ export class ToastPresenter {
 
   /** A toast, with one button when `action` is given. */
   async show(message: string, action?: ToastAction): Promise<void> {
-    await this.present({ message: asPlainText(message), ...(action ? { buttons: [action] } : {}) });
-  }
-
-  private async present(options: { message: string; buttons?: ToastAction[] }) {
     const tabBar = visibleTabBar();
     const toast = await this.toasts.create({
-      ...options,
+      message: asPlainText(message),
+      ...(action ? { buttons: [action] } : {}),
       duration: 5000,
       position: 'bottom',
       ...(tabBar ? { positionAnchor: tabBar } : {}),

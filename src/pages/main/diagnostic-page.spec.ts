@@ -143,6 +143,13 @@ describe('DiagnosticPage run', () => {
       toast: `${SESSION_ENDED_MESSAGE} | ENTRAR`,
     },
     {
+      name: 'central answering once the sign-in was cleared on the way',
+      changes: { signedIn: false, contract: undefined },
+      states: ['success', 'success', 'fail', 'wait', 'wait'],
+      dialog: null,
+      toast: `${SESSION_ENDED_MESSAGE} | ENTRAR`,
+    },
+    {
       name: 'probe hosts unavailable',
       changes: { getServers: rejects },
       states: ['success', 'success', 'success', 'fail', 'wait'],

@@ -27,6 +27,8 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
+import { SESSION_ENDED_MESSAGE } from '../../core/failure-messages';
+import { ShownFailure } from '../../core/shown-failure';
 import { oneAtATime } from '../../shared/one-at-a-time';
 
 /** The state of one diagnostic check. */
@@ -205,6 +207,10 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
       return this.tell(run, DIAGNOSTIC_DIALOGS.noCentral);
     }
     if (!(await this.step(run, this.resPendencies, () => this.testUserPendencies()))) {
+      // The server ended the sign-in on the way: there is no contract to check.
+      if (run === this.run && !this.storage.getCredentials()) {
+        return void this.errors.handle(new ShownFailure(SESSION_ENDED_MESSAGE));
+      }
       return this.tell(run, DIAGNOSTIC_DIALOGS.restricted);
     }
     let servers: DiagnosticServers | undefined;
