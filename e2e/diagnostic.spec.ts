@@ -129,7 +129,7 @@ test.describe('connection diagnostic', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/^HttpFailure: |^Sua sessão foi encerrada/);
+    consoleErrors.allow(/^ShownFailure: Sua sessão foi encerrada|^Sua sessão foi encerrada/);
     await sandbox.fault({ target: 'verificaacesso', kind: '401-always' });
     await openDiagnostic(page, sandbox);
     const ended = page.locator('ion-toast').filter({ hasText: SESSION_ENDED_MESSAGE });

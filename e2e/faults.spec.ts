@@ -156,17 +156,17 @@ function reporterMessage(kind: Kind, missing: string): RegExp {
 
 /**
  * The reporter writes the failure, then the message it showed. An answer that arrived without its
- * list is no HTTP failure: the exchange went well, its content did not.
+ * list, or a check the app makes itself, is no HTTP failure.
  */
-function reporterLogs(message: RegExp, kind?: Kind): RegExp[] {
-  return [kind === 'empty' ? /^ShownFailure: / : /^HttpFailure: /, message];
+function reporterLogs(message: RegExp, failure: 'HttpFailure' | 'ShownFailure' = 'HttpFailure'): RegExp[] {
+  return [new RegExp(`^${failure}: `), message];
 }
 
 /** A failure that the reporter shows: its toast, and its two console lines. */
 function reported(kind: Kind, missing: string, then: (scene: Scene) => Promise<void>): Cell {
   const message = reporterMessage(kind, missing);
   return {
-    logs: reporterLogs(message, kind),
+    logs: reporterLogs(message, kind === 'empty' ? 'ShownFailure' : 'HttpFailure'),
     async shows(scene) {
       await expect(toast(scene.page, message).first()).toBeVisible();
       if (kind === '401-always') await expectSignInOffered(scene.page);
@@ -660,11 +660,11 @@ const accessCase: RequestCase = {
       empty: passed,
       // The central answered the resent request, but the sign-in is gone: no contract to check, and
       // no advice about the equipment either; only a new sign-in helps.
-      '401-once': sessionEnded(reporterLogs(refusedWithout, 'empty'), async ({ page }) => {
+      '401-once': sessionEnded(reporterLogs(refusedWithout, 'ShownFailure'), async ({ page }) => {
         await expectRows(page, ['success', 'success', 'fail', 'wait', 'wait']);
         await expect(dialog(page)).toHaveCount(0);
       }),
-      '401-always': sessionEnded(reporterLogs(refusedWithout), async ({ page }) => {
+      '401-always': sessionEnded(reporterLogs(refusedWithout, 'ShownFailure'), async ({ page }) => {
         await expectRows(page, ['success', 'fail', 'wait', 'wait', 'wait']);
         await expect(dialog(page)).toHaveCount(0);
       }),

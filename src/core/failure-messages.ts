@@ -59,6 +59,10 @@ export const NO_CONTRACT_LEFT_MESSAGE = 'Nenhum contrato ativo encontrado';
 /** The trust unlock could not be asked for or its answer not shown. */
 export const TRUST_UNLOCK_FAILED_MESSAGE = 'Falha ao realizar desbloqueio';
 
+/** The phone refused the notification permission the due-date reminders need. */
+export const NOTIFICATIONS_REFUSED_MESSAGE =
+  'Sem permissão para notificações: libere-as nos ajustes do celular para receber os lembretes.';
+
 /** The line under a screen's placeholders when its content could not be loaded. */
 export function notLoadedMessage(what: 'as faturas' | 'a fatura' | 'o histórico de conexões'): string {
   return `Não foi possível carregar ${what}.`;

@@ -192,26 +192,11 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
     if (!(await this.step(run, this.resWiFi, () => this.testWiFi()))) {
       return this.tell(run, DIAGNOSTIC_DIALOGS.noWifi);
     }
-    let centralFailure: unknown;
-    const central = await this.step(run, this.resCentral, () =>
-      this.testCentral().catch((error: unknown) => {
-        centralFailure = error;
-        return false;
-      }),
-    );
-    if (!central) {
-      // A central that refused the sign-in is no wiring fault: only a new sign-in helps.
-      if (run === this.run && this.errors.sessionEnded(centralFailure)) {
-        return void this.errors.handle(centralFailure);
-      }
-      return this.tell(run, DIAGNOSTIC_DIALOGS.noCentral);
+    if (!(await this.step(run, this.resCentral, () => this.testCentral()))) {
+      return this.tellUnlessSignedOut(run, DIAGNOSTIC_DIALOGS.noCentral);
     }
     if (!(await this.step(run, this.resPendencies, () => this.testUserPendencies()))) {
-      // The server ended the sign-in on the way: there is no contract to check.
-      if (run === this.run && !this.storage.getCredentials()) {
-        return void this.errors.handle(new ShownFailure(SESSION_ENDED_MESSAGE));
-      }
-      return this.tell(run, DIAGNOSTIC_DIALOGS.restricted);
+      return this.tellUnlessSignedOut(run, DIAGNOSTIC_DIALOGS.restricted);
     }
     let servers: DiagnosticServers | undefined;
     try {
@@ -262,14 +247,13 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
     }
   }
 
-  /** Fails with the request's own failure, which decides the dialog. */
   private async testCentral(): Promise<boolean> {
     try {
       await this.duvra.verificaAcesso();
       return true;
     } catch (error) {
       console.warn('Central não respondeu ao diagnóstico', error);
-      throw error;
+      return false;
     }
   }
 
@@ -294,6 +278,17 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
       console.warn('Teste de Internet falhou', error);
       return false;
     }
+  }
+
+  /**
+   * A check failed because the server ended the sign-in on the way (a 401/403 clears it): advice
+   * about the equipment or the bills would be wrong, only a new sign-in helps.
+   */
+  private tellUnlessSignedOut(run: number, dialog: Dialog): Promise<void> {
+    if (run === this.run && !this.storage.getCredentials()) {
+      return this.errors.handle(new ShownFailure(SESSION_ENDED_MESSAGE));
+    }
+    return this.tell(run, dialog);
   }
 
   private async tell(run: number, { header, message }: Dialog): Promise<void> {
