@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { drawnBrandColours, type Scheme } from '../src/app/brand-contrast.ts';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSandbox, type Fault, type LogEntry } from '../sandbox/server.ts';
 import { appLoginPassword, builtSandboxPort } from '../sandbox/settings.ts';
@@ -27,6 +29,10 @@ export interface SandboxControl {
   clearLog(): Promise<void>;
   upsertSubscriber(definition: unknown): Promise<void>;
   state(): Promise<Record<string, unknown>>;
+  /** Requests and answers since the last reset that the API document does not allow. */
+  violations(): Promise<{ count: number; list: string[] }>;
+  /** This test breaks the API document on purpose where a violation matches the pattern. */
+  allowViolations(pattern: RegExp): void;
 }
 
 export interface ConsoleErrors {
@@ -45,14 +51,53 @@ async function control(url: string, method: string, path: string, body?: unknown
   return text ? JSON.parse(text) : undefined;
 }
 
-export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: SandboxControl }>({
+/** The brand the project's build was made with: a folder of brands/ (playwright.config.ts). */
+export interface BrandOption {
+  brand: string;
+}
+
+/** What the screens of the brand under test must show, read from its brand.json. */
+export interface BrandFacts {
+  id: string;
+  providerName: string;
+  appName: string;
+  /** The brand values as written. */
+  values: Record<string, string>;
+  /** The colours the screens draw in each scheme, after the app's readability corrections. */
+  drawn: Record<Scheme, Record<string, string>>;
+}
+
+export function brandFacts(id: string): BrandFacts {
+  const json = JSON.parse(readFileSync(new URL(`../brands/${id}/brand.json`, import.meta.url), 'utf8')) as {
+    providerName: string;
+    appName: string;
+    brandValues: Record<string, string>;
+  };
+  return {
+    id,
+    providerName: json.providerName,
+    appName: json.appName,
+    values: json.brandValues,
+    drawn: drawnBrandColours(Object.entries(json.brandValues)),
+  };
+}
+
+export const test = base.extend<
+  { consoleErrors: ConsoleErrors; brandFacts: BrandFacts } & BrandOption,
+  { sandbox: SandboxControl }
+>({
+  brand: ['tavrel', { option: true }],
+  brandFacts: async ({ brand }, use) => use(brandFacts(brand)),
+
   // Each worker runs its own sandbox, so tests in parallel never share server state.
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startSandbox({ port: 0, testControl: true });
       const url = server.url;
-      const api: SandboxControl = {
+      const allowed: RegExp[] = [];
+      const api: SandboxControl & { allowed: RegExp[] } = {
+        allowed,
         url,
         port: server.port,
         reset: async () => void (await control(url, 'POST', 'reset')),
@@ -66,6 +111,9 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: San
         clearLog: async () => void (await control(url, 'DELETE', 'log')),
         upsertSubscriber: async (definition) => void (await control(url, 'POST', 'subscriber', definition)),
         state: async () => (await control(url, 'GET', 'state')) as Record<string, unknown>,
+        violations: async () =>
+          (await control(url, 'GET', 'violations')) as { count: number; list: string[] },
+        allowViolations: (pattern) => void allowed.push(pattern),
       };
       await use(api);
       await server.close();
@@ -75,6 +123,8 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: San
 
   context: async ({ context, sandbox }, use) => {
     await sandbox.reset();
+    const allowed = (sandbox as SandboxControl & { allowed: RegExp[] }).allowed;
+    allowed.length = 0;
     // The build names one sandbox address; answer it from this worker's sandbox. Fulfilling (rather
     // than redirecting) keeps the page's view of the address, so same-origin rules hold as built.
     await context.route(`http://${BUILT_SANDBOX}/**`, async (route) => {
@@ -86,6 +136,10 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: San
       }
     });
     await use(context);
+    // What the app sent and the sandbox answered must be what the API document allows.
+    const { list } = await sandbox.violations();
+    const unexpected = list.filter((violation) => !allowed.some((pattern) => pattern.test(violation)));
+    expect(unexpected, 'requests and answers outside docs/api/openapi.json').toEqual([]);
   },
 
   // Every test watches its page for uncaught errors and unexpected console errors.

@@ -71,6 +71,10 @@ export function notLoadedMessage(what: 'as faturas' | 'a fatura' | 'o histórico
 /** The button under that line. */
 export const RETRY_ACTION = 'Tentar novamente';
 
+/** The invoice could not be e-mailed: the active contract has no e-mail address on record. */
+export const NO_EMAIL_ON_RECORD_MESSAGE =
+  'Falha ao enviar fatura: não há e-mail cadastrado neste contrato. Fale com o suporte para cadastrar um.';
+
 /** Anything else that went wrong inside the app. */
 export const UNEXPECTED_MESSAGE = 'Algo deu errado no aplicativo. Tente novamente.';
 

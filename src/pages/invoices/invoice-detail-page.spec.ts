@@ -6,6 +6,7 @@ import { registerAppIcons } from '../../shared/app-icons';
 import { ClipboardWriter } from '../../providers/device/clipboard-writer';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import type { Contract, Invoice, SecondCopy } from '../../core/duvra-records';
+import { NO_EMAIL_ON_RECORD_MESSAGE } from '../../core/failure-messages';
 import { ExternalLinks } from '../../providers/device/external-links';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -354,7 +355,7 @@ describe('InvoiceDetailPage buttons', () => {
     expect(t.createLoading).toHaveBeenCalledWith({ message: 'Aguarde...' });
     if (body === undefined) expect(t.duvra.enviarFatura).not.toHaveBeenCalled();
     else expect(t.duvra.enviarFatura.mock.calls).toEqual([[body]]);
-    expectSent(t, outcome === 'ok');
+    expectSent(t, outcome === 'ok' ? undefined : 'Falha ao enviar fatura');
   });
 
   it('a failed e-mail request dismisses the overlay and shows "Falha ao enviar fatura"', async () => {
@@ -364,13 +365,32 @@ describe('InvoiceDetailPage buttons', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await t.page.sendByEmail();
     error.mockRestore();
-    expectSent(t, false);
+    expectSent(t, 'Falha ao enviar fatura');
+  });
+
+  // Only the server's 400 to a request without an address says the contract has none on record.
+  it.each([
+    ['no address, answered 400', [], 400, NO_EMAIL_ON_RECORD_MESSAGE],
+    ['no address, answered 500', [], 500, 'Falha ao enviar fatura'],
+    ['no address, no answer', [], 0, 'Falha ao enviar fatura'],
+    ['an address, answered 400', ['a@x.com'], 400, 'Falha ao enviar fatura'],
+  ])('a failed e-mail request with %s shows its sentence', async (_name, emails, status, sentence) => {
+    const t = await setUp({ invoice: listed, contracts: [{ contrato: 1, emails } as Contract] });
+    await t.display();
+    t.duvra.enviarFatura.mockRejectedValueOnce(new HttpFailure('Falha', status));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.page.sendByEmail();
+    error.mockRestore();
+    expectSent(t, sentence);
   });
 });
 
-/** A sent invoice is told by a toast; a failure goes to the reporter, which closes the overlay. */
-function expectSent(t: Awaited<ReturnType<typeof setUp>>, sent: boolean): void {
-  if (sent) {
+/**
+ * A sent invoice is told by a toast; a failure goes to the reporter with the screen's sentence, and
+ * the reporter closes the overlay.
+ */
+function expectSent(t: Awaited<ReturnType<typeof setUp>>, failedWith?: string): void {
+  if (failedWith === undefined) {
     expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Fatura enviada com sucesso']);
     expect(t.handle).not.toHaveBeenCalled();
   } else {
@@ -378,7 +398,7 @@ function expectSent(t: Awaited<ReturnType<typeof setUp>>, sent: boolean): void {
     expect(t.handle).toHaveBeenCalledExactlyOnceWith(
       expect.anything(),
       expect.objectContaining({ dismiss: expect.any(Function) }),
-      'Falha ao enviar fatura',
+      failedWith,
     );
   }
 }
