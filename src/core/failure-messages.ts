@@ -44,9 +44,60 @@ export const STORE_WRITE_MESSAGE =
 /** A diagnostic host that is no address. */
 export const BAD_PROBE_HOST_MESSAGE = 'O endereço de teste recebido não é válido.';
 
+/** The CPF/CNPJ typed is too short to be one. */
+export const INVALID_DOC_MESSAGE = 'CPF/CNPJ Inválido';
+
+/** The password field is shown and empty. */
+export const PASSWORD_MISSING_MESSAGE = 'Por favor digite sua senha';
+
+/** Every failed sign-in, whatever the cause: refused, unreachable, nothing configured, not stored. */
+export const SIGN_IN_FAILED_MESSAGE = 'CPF/CNPJ ou senha inválidos';
+
+/** A server accepted the sign-in, but every contract under the number is cancelled. */
+export const NO_CONTRACT_LEFT_MESSAGE = 'Nenhum contrato ativo encontrado';
+
+/** The trust unlock could not be asked for or its answer not shown. */
+export const TRUST_UNLOCK_FAILED_MESSAGE = 'Falha ao realizar desbloqueio';
+
+/** The phone refused the notification permission the due-date reminders need. */
+export const NOTIFICATIONS_REFUSED_MESSAGE =
+  'Sem permissão para notificações: libere-as nos ajustes do celular para receber os lembretes.';
+
+/** The line under a screen's placeholders when its content could not be loaded. */
+export function notLoadedMessage(what: 'as faturas' | 'a fatura' | 'o histórico de conexões'): string {
+  return `Não foi possível carregar ${what}.`;
+}
+
+/** The button under that line. */
+export const RETRY_ACTION = 'Tentar novamente';
+
 /** The invoice could not be e-mailed: the active contract has no e-mail address on record. */
 export const NO_EMAIL_ON_RECORD_MESSAGE =
   'Falha ao enviar fatura: não há e-mail cadastrado neste contrato. Fale com o suporte para cadastrar um.';
+
+/** The invoice detail's e-mail request failed, whatever the cause. */
+export const SEND_INVOICE_FAILED_MESSAGE = 'Falha ao enviar fatura';
+
+/** "BAIXAR BOLETO" before the invoice, and so its slip's address, has arrived. */
+export const BOLETO_NOT_READY_MESSAGE =
+  'O boleto ainda não está disponível. Aguarde a fatura carregar e tente novamente.';
+
+/** The slip's address from the server is not one the app hands on (another host, hidden characters…). */
+export const BOLETO_REFUSED_MESSAGE =
+  'O endereço do boleto enviado pelo servidor não é seguro e não foi aberto. Pague com o código de barras ou o PIX, ou fale com o suporte.';
+
+/** No app on the phone opened the slip. */
+export const BOLETO_NOT_OPENED_MESSAGE =
+  'Nenhum aplicativo deste aparelho conseguiu abrir o boleto. Pague com o código de barras ou o PIX.';
+
+/** An address from the server that the app does not hand on (a support contact, a link in a message). */
+export const ADDRESS_REFUSED_MESSAGE = 'Este endereço não é seguro e não foi aberto.';
+
+/** No app on the phone opened an address (no mail app, say). */
+export const ADDRESS_NOT_OPENED_MESSAGE = 'Nenhum aplicativo deste aparelho conseguiu abrir este endereço.';
+
+/** The phone's share sheet failed (closing it is no failure). */
+export const SHARE_FAILED_MESSAGE = 'Não foi possível compartilhar. Tente novamente.';
 
 /** Anything else that went wrong inside the app. */
 export const UNEXPECTED_MESSAGE = 'Algo deu errado no aplicativo. Tente novamente.';

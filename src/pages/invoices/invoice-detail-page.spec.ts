@@ -13,12 +13,11 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../testing/storage-testing';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import {
-  InvoiceDetailPage,
-  isBoletoAddress,
-  paymentSentence,
-  readableLine,
-  staysOnServer,
-} from './invoice-detail-page';
+  BOLETO_NOT_OPENED_MESSAGE,
+  BOLETO_NOT_READY_MESSAGE,
+  BOLETO_REFUSED_MESSAGE,
+} from '../../core/failure-messages';
+import { InvoiceDetailPage, paymentSentence, readableLine } from './invoice-detail-page';
 import { PixQrImage } from './pix-qr-image';
 import { settle as settleFixture } from '../../testing/async';
 
@@ -84,7 +83,7 @@ async function setUp(options: SetUpOptions = {}) {
     { provide: LOCALE_ID, useValue: 'pt' },
     { provide: DuvraProvider, useValue: duvra },
     { provide: AppErrorHandler, useValue: { handle } },
-    { provide: ToastPresenter, useValue: { show, showFailure: show } },
+    { provide: ToastPresenter, useValue: { show } },
     { provide: ClipboardWriter, useValue: { write } },
     { provide: ExternalLinks, useValue: { open } },
     { provide: PixQrImage, useValue: { draw } },
@@ -141,19 +140,6 @@ describe('paymentSentence', () => {
     [PIX, 'Utilize o código abaixo para realizar o pagamento ou leia o QRCode para pagar via PIX.'],
     ['', 'Utilize o código abaixo para realizar o pagamento .'],
   ])('with PIX code %j', (code, sentence) => expect(paymentSentence(code)).toBe(sentence));
-});
-
-describe('isBoletoAddress', () => {
-  it.each([
-    ['http://127.0.0.1:8100/boletos/1.pdf', true],
-    ['HTTPS://boletos.example/1.pdf', true],
-    ['mailto:a@example.com', false],
-    ['tel:+5519999990000', false],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['/boletos/1.pdf', false],
-    ['', false],
-  ])('%j → %s', (address, allowed) => expect(isBoletoAddress(address)).toBe(allowed));
 });
 
 describe('InvoiceDetailPage from a list row', () => {
@@ -291,7 +277,9 @@ describe('InvoiceDetailPage from the home screen', () => {
     expect(t.page.loading()).toBe(true);
     expect(t.view().title).toBe('Fatura');
     expect(t.element.querySelectorAll('skeleton-item')).toHaveLength(6);
-    expect(t.buttons()).toEqual(['BAIXAR BOLETO', 'ENVIAR POR E-MAIL']);
+    // Under the placeholders, the line that says so and the way to try again.
+    expect(t.text('app-load-failed p')).toBe('Não foi possível carregar a fatura.');
+    expect(t.buttons()).toEqual(['Tentar novamente', 'BAIXAR BOLETO', 'ENVIAR POR E-MAIL']);
   });
 });
 
@@ -317,18 +305,34 @@ describe('InvoiceDetailPage buttons', () => {
     warn.mockRestore();
   });
 
-  it.each([['mailto:boleto@example.com'], ['tel:123'], ['javascript:fetch("/x")'], ['']])(
-    'BAIXAR BOLETO does not hand %j to the system and logs it',
-    async (link) => {
-      const t = await setUp({ copy: async () => ({ ...secondCopy, link }) });
-      await t.display();
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await t.page.download();
-      expect(t.open).not.toHaveBeenCalled();
-      expect(error).toHaveBeenCalled();
-      error.mockRestore();
-    },
-  );
+  it.each([
+    ['mailto:boleto@example.com', BOLETO_REFUSED_MESSAGE],
+    ['tel:123', BOLETO_REFUSED_MESSAGE],
+    ['javascript:fetch("/x")', BOLETO_REFUSED_MESSAGE],
+    ['https://boletos.example@evil.example/777.pdf', BOLETO_REFUSED_MESSAGE],
+    ['', BOLETO_NOT_READY_MESSAGE],
+  ])('BAIXAR BOLETO does not hand %j to the system, logs it and says so', async (link, sentence) => {
+    const t = await setUp({ copy: async () => ({ ...secondCopy, link }) });
+    await t.display();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.page.download();
+    expect(t.open).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalled();
+    expect(t.events).toEqual([`toast ${sentence}`]);
+    error.mockRestore();
+  });
+
+  it('BAIXAR BOLETO says so when no app opened the slip', async () => {
+    const t = await setUp({ invoice: listed });
+    await t.display();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.open.mockRejectedValueOnce(new Error('no app'));
+    await t.page.download();
+    expect(t.open).toHaveBeenCalledWith(`${SERVER}/boletos/10231/105432.pdf`);
+    expect(t.events).toEqual([`toast ${BOLETO_NOT_OPENED_MESSAGE}`]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
 
   // Stored contracts of an earlier version may lack fields the servers' answers must have.
   const emailCases: [string, Contract[], unknown, string][] = (
@@ -353,9 +357,7 @@ describe('InvoiceDetailPage buttons', () => {
     expect(t.createLoading).toHaveBeenCalledWith({ message: 'Aguarde...' });
     if (body === undefined) expect(t.duvra.enviarFatura).not.toHaveBeenCalled();
     else expect(t.duvra.enviarFatura.mock.calls).toEqual([[body]]);
-    const toast = outcome === 'ok' ? 'Fatura enviada com sucesso' : 'Falha ao enviar fatura';
-    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', `toast ${toast}`]);
-    expect(t.handle).not.toHaveBeenCalled();
+    expectSent(t, outcome === 'ok' ? undefined : 'Falha ao enviar fatura');
   });
 
   it('a failed e-mail request dismisses the overlay and shows "Falha ao enviar fatura"', async () => {
@@ -365,8 +367,7 @@ describe('InvoiceDetailPage buttons', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await t.page.sendByEmail();
     error.mockRestore();
-    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Falha ao enviar fatura']);
-    expect(t.handle).not.toHaveBeenCalled();
+    expectSent(t, 'Falha ao enviar fatura');
   });
 
   // Only the server's 400 to a request without an address says the contract has none on record.
@@ -382,22 +383,27 @@ describe('InvoiceDetailPage buttons', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await t.page.sendByEmail();
     error.mockRestore();
-    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', `toast ${sentence}`]);
+    expectSent(t, sentence);
   });
 });
 
-describe('the boleto address joined from the server URL', () => {
-  it.each([
-    ['https://central.example', '/boletos/1.pdf', true],
-    ['https://central.example/', '/boletos/1.pdf', true],
-    ['https://central.example', '@evil.example/b.pdf', false],
-    ['https://central.example', '.evil.example/b.pdf', false],
-    ['http://127.0.0.1:8100', '@evil.example/b.pdf', false],
-    ['https://central.example', '', true],
-  ])('%s + %j stays on the server: %s', (server, link, stays) => {
-    expect(staysOnServer(server + link, server)).toBe(stays);
-  });
-});
+/**
+ * A sent invoice is told by a toast; a failure goes to the reporter with the screen's sentence, and
+ * the reporter closes the overlay.
+ */
+function expectSent(t: Awaited<ReturnType<typeof setUp>>, failedWith?: string): void {
+  if (failedWith === undefined) {
+    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Fatura enviada com sucesso']);
+    expect(t.handle).not.toHaveBeenCalled();
+  } else {
+    expect(t.events).toEqual(['overlay shown']);
+    expect(t.handle).toHaveBeenCalledExactlyOnceWith(
+      expect.anything(),
+      expect.objectContaining({ dismiss: expect.any(Function) }),
+      failedWith,
+    );
+  }
+}
 
 describe('readableLine', () => {
   it('drops control and format characters and keeps everything else in its order', () => {

@@ -12,7 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Contract } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { NO_CONTRACTS_MESSAGE } from '../../core/failure-messages';
-import { HttpFailure } from '../../providers/http/http-failure';
+import { ShownFailure } from '../../core/shown-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
@@ -20,7 +20,7 @@ import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { brand } from '../../environments/brand';
 import { ScreenTitle } from '../../shared/screen-title';
 
@@ -33,6 +33,7 @@ import { ScreenTitle } from '../../shared/screen-title';
   selector: 'page-home',
   imports: [
     ScreenTitle,
+    ActionControl,
     IonContent,
     IonCard,
     IonCardContent,
@@ -79,7 +80,7 @@ export class HomePage implements ViewWillEnter {
   loadContracts(): void {
     try {
       const contracts = this.storage.getContracts();
-      if (!contracts) throw new HttpFailure(NO_CONTRACTS_MESSAGE);
+      if (!contracts) throw new ShownFailure(NO_CONTRACTS_MESSAGE);
       this.contracts.set(contracts);
       const stored = this.storage.getActiveContract();
       // A contract cancelled since it was chosen leaves no contract at the stored position:
@@ -104,7 +105,8 @@ export class HomePage implements ViewWillEnter {
     try {
       await this.updateContracts();
     } catch (error) {
-      console.error('Falha ao atualizar os contratos', error);
+      // The dialog needs the fresh list: the subscriber hears why it did not open.
+      void this.errors.handle(error);
       return;
     } finally {
       await loading.dismiss();
@@ -140,20 +142,23 @@ export class HomePage implements ViewWillEnter {
     });
   }
 
-  /** Without navigation state the invoice detail shows the current second copy. */
-  goInvoiceSecond(): void {
-    void this.router.navigateByUrl('/tabs/invoices/detail');
+  /**
+   * Without navigation state the invoice detail shows the current second copy. The shortcuts
+   * hand back their navigation, so a tap holds its button until it has arrived.
+   */
+  goInvoiceSecond(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/invoices/detail');
   }
 
-  goSupport(): void {
-    void this.router.navigateByUrl('/tabs/support/home');
+  goSupport(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/support/home');
   }
 
-  goDiagnostic(): void {
-    void this.router.navigateByUrl('/tabs/main/diagnostic');
+  goDiagnostic(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/diagnostic');
   }
 
-  goSpeedTest(): void {
-    void this.router.navigateByUrl('/tabs/main/speedtest');
+  goSpeedTest(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/speedtest');
   }
 }

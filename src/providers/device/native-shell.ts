@@ -54,7 +54,7 @@ export class NativeShell {
     return TextZoom.set({ value: level });
   }
 
-  /** Called each time the app returns to the front. */
+  /** Called each time the app comes back to the front. */
   async onResume(handler: () => void): Promise<void> {
     await App.addListener('resume', handler);
   }
