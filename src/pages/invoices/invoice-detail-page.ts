@@ -39,7 +39,6 @@ import { PixQrImage } from './pix-qr-image';
 import { BoletoBarcode } from './boleto-barcode';
 import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
-import { oneAtATime } from '../../shared/one-at-a-time';
 import { ScreenTitle } from '../../shared/screen-title';
 import { OutsideOpener } from '../../shared/outside-opener';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';

@@ -26,7 +26,6 @@ import { NetworkStatus } from '../../providers/device/network-status';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
-import { oneAtATime } from '../../shared/one-at-a-time';
 import { ScreenTitle } from '../../shared/screen-title';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { AppErrorHandler } from '../../shared/app-error-handler';
