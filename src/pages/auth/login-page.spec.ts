@@ -7,6 +7,7 @@ import type { AppInfo, Contract } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { SupportProvider } from '../../providers/api/support-provider';
+import { FirstScreen } from '../../shared/first-screen';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { provideTestStorage } from '../../testing/storage-testing';
 import { LoginPage } from './login-page';
@@ -79,6 +80,7 @@ async function setUp(options: Options = {}) {
     toasts,
     navigateRoot,
     getAppInfo,
+    firstScreen: TestBed.inject(FirstScreen),
   };
 }
 
@@ -94,9 +96,11 @@ describe('LoginPage', () => {
       expect(login).not.toHaveBeenCalled();
     });
 
-    it('stores a fresh configuration record', async () => {
+    it('stores a fresh configuration record, asked for once the first screen has been shown', async () => {
       const fresh = { server_url: 'http://novo', extra: 1 };
-      const { storage, getAppInfo } = await setUp({ freshInfo: async () => fresh });
+      const { storage, getAppInfo, firstScreen } = await setUp({ freshInfo: async () => fresh });
+      expect(getAppInfo).not.toHaveBeenCalled();
+      firstScreen.shown();
       await vi.waitFor(() => expect(storage.getAppInfo()).toEqual(fresh));
       expect(getAppInfo).toHaveBeenCalledTimes(1);
     });

@@ -14,6 +14,7 @@ import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { failureMessage } from '../../providers/http/http-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
+import { FirstScreen } from '../../shared/first-screen';
 import { oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
 
@@ -162,7 +163,10 @@ export class LoginPage {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
     afterNextRender(() => void yieldToBrowser().then(() => this.cardShown.set(true)));
-    void this.updateInfo();
+    // The request and its answer wait until the screen is drawn, so neither delays it.
+    void inject(FirstScreen)
+      .afterwards()
+      .then(() => this.updateInfo());
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */
