@@ -50,23 +50,7 @@ test.describe('the start', () => {
     await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     await expect(page.locator('#start-frame')).toHaveCount(0);
     expectSameBox(await boxOf(page, 'page-login .logo'), frame.logo);
-    expectSameBox(await boxOf(page, 'page-login ion-card'), frame.card);
-    // The placeholder shows for a task at most (often not at all): laid out in the card's place
-    // with the screen's own styles, it fills the same box.
-    const placeholder = await page.evaluate(() => {
-      const card = document.querySelector<HTMLElement>('page-login ion-card')!;
-      const logo = document.querySelector('page-login .logo')!;
-      const stand = document.createElement('div');
-      for (const { name } of logo.attributes) if (name.startsWith('_ngcontent')) stand.setAttribute(name, '');
-      stand.className = 'card-placeholder';
-      card.before(stand);
-      card.style.display = 'none';
-      const { x, y, width, height } = stand.getBoundingClientRect();
-      stand.remove();
-      card.style.display = '';
-      return { x, y, width, height };
-    });
-    expectSameBox(placeholder, frame.card);
+    expectSameBox(await boxOf(page, 'page-login .login-card'), frame.card);
   });
 
   test('a signed-in start goes straight to the home, and the frame is gone once it shows', async ({
@@ -111,7 +95,7 @@ test.describe('the start', () => {
     );
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
-        if (!document.querySelector('page-login ion-card')) return;
+        if (!document.querySelector('page-login .login-card')) return;
         observer.disconnect();
         (window as unknown as { cardAt: number }).cardAt = performance.now();
       }).observe(document, { childList: true, subtree: true });
