@@ -1,6 +1,12 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, type OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
 import { NativeShell } from '../providers/device/native-shell';
 import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
@@ -17,7 +23,9 @@ import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet],
+  imports: [RouterOutlet],
+  // `ion-app` is defined by the UI kit's set-up step (ionic-providers.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><router-outlet /></ion-app>`,
 })
