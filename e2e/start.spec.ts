@@ -23,6 +23,15 @@ function expectSameBox(actual: Box, expected: Box): void {
   }
 }
 
+/** The chunks index.html preloads for the first screen, in the page's order. */
+const firstScreenPreloads = (html: string) =>
+  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*data-first-screen>/g)].map(
+    ([, file]) => file,
+  );
+
+/** The browser's fetch priorities, lowest first. */
+const PRIORITIES = ['VeryLow', 'Low', 'Medium', 'High', 'VeryHigh'];
+
 test.describe('the start', () => {
   test('the page paints the login frame before its script, and the login replaces it in place', async ({
     page,
@@ -75,9 +84,7 @@ test.describe('the start', () => {
 
   test('index.html preloads every chunk that the login screen loads', async ({ page, request }) => {
     const html = await (await request.get('/')).text();
-    const listed = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)" data-first-screen>/g)].map(
-      ([, file]) => file,
-    );
+    const listed = firstScreenPreloads(html);
     expect(
       listed.length,
       'index.html preloads the first screen (build with npm run build:e2e)',
@@ -113,5 +120,37 @@ test.describe('the start', () => {
     // The kit's app element loads only the platform helpers this phone needs; the list holds them all.
     expect(fetched.filter((file) => !listed.includes(file))).toEqual([]);
     expect(fetched.length).toBeGreaterThan(listed.length / 2);
+  });
+
+  test('the main script is asked for first and above the first-screen chunks, which follow it', async ({
+    page,
+    request,
+  }) => {
+    const listed = firstScreenPreloads(await (await request.get('/')).text());
+    expect(
+      listed.length,
+      'index.html preloads the first screen (build with npm run build:e2e)',
+    ).toBeGreaterThan(0);
+    const cdp = await page.context().newCDPSession(page);
+    const scripts: { file: string; priority: string }[] = [];
+    cdp.on('Network.requestWillBeSent', ({ request: sent }) => {
+      const file = new URL(sent.url).pathname.slice(1);
+      if (file.endsWith('.js')) scripts.push({ file, priority: sent.initialPriority });
+    });
+    await cdp.send('Network.enable');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+
+    const [first] = scripts;
+    expect(first?.file, 'the first script asked for').toMatch(/^main-[\w-]+\.js$/);
+    const rank = (priority: string) => PRIORITIES.indexOf(priority);
+    for (const file of listed) {
+      const asked = scripts.find((script) => script.file === file);
+      expect(asked, `${file} is asked for`).toBeDefined();
+      expect(
+        rank(asked!.priority),
+        `${file} (${asked!.priority}) below main (${first.priority})`,
+      ).toBeLessThan(rank(first.priority));
+    }
   });
 });

@@ -1,6 +1,7 @@
 // After `ng build`: names the chunks of the first screen in index.html as <link rel="modulepreload">,
 // so the browser fetches them at once instead of one import after another. The list comes from the
-// build's own stats (esbuild's metafile), never by hand.
+// build's own stats (esbuild's metafile), never by hand. The main script is asked for first (on
+// a slow network over HTTP/1.1 a long list ahead of it came back before it and held it up).
 //   node scripts/first-screen-preload.ts <output folder> [--keep-stats]
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,12 +83,24 @@ export function firstScreenChunks(metafile: Metafile, sources: Source[] = FIRST_
   return [...needed].filter((file) => !initial.has(file));
 }
 
-/** index.html with the given chunks preloaded (any earlier list replaced), before the head ends. */
+/** The build's own script tag for the main bundle (Angular writes it last in the body). */
+const MAIN_SCRIPT = /<script src="main-[^"]+\.js" type="module"(?: fetchpriority="high")?><\/script>/;
+
+/**
+ * index.html with the given chunks preloaded (any earlier list replaced): right after the main
+ * script, which is marked as the one to fetch first, and each marked as wanted after it.
+ */
 export function withModulePreloads(html: string, files: string[]): string {
   const cleaned = html.replace(new RegExp(`\\s*<link rel="modulepreload" [^>]*${MARK}[^>]*>`, 'g'), '');
-  const links = files.map((file) => `<link rel="modulepreload" href="${file}" ${MARK}>`).join('');
-  if (!cleaned.includes('</head>')) throw new Error('index.html has no </head>');
-  return cleaned.replace('</head>', `${links}</head>`);
+  const main = MAIN_SCRIPT.exec(cleaned)?.[0];
+  if (!main) throw new Error('index.html has no main script');
+  const first = main.includes('fetchpriority')
+    ? main
+    : main.replace(' type="module"', ' type="module" fetchpriority="high"');
+  const links = files
+    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" ${MARK}>`)
+    .join('');
+  return cleaned.replace(main, `${first}${links}`);
 }
 
 /** Rewrites the build's index.html in `folder`; gives the page and the chunks it preloads. */
