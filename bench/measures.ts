@@ -6,15 +6,20 @@ import type { ListRuns } from './list-scroll.ts';
 import type { HeapRounds } from './tab-rounds-heap.ts';
 
 export const BUDGETS = {
-  initialBrotliKb: 110,
-  loginRatio: 4,
-  homeRatio: 5,
-  loginSlow4gRatio: 7,
+  initialBrotliKb: 95,
+  loginRatio: 3,
+  homeRatio: 4.5,
+  /** Slow 4G over HTTP/2 with TLS. */
+  loginSlow4gRatio: 3.5,
+  /** Slow 4G over HTTP/1.1, where a browser opens a few connections and queues the rest. */
+  loginSlow4gHttp1Ratio: 6,
   homeSlow4gRatio: 10,
   /** First contentful paint of the login, app / floor, unthrottled network. */
   fcpRatio: 2,
   /** No task over this long from navigation to a usable login or a filled home, nor while scrolling. */
   longTaskMs: 50,
+  /** Share of the unthrottled start runs that must have no task over `longTaskMs`. */
+  quietRunsShare: 8 / 9,
   /** JS heap after the last round vs after round 30 (both after forced collections). */
   heapGrowthPct: 10,
   /** The snapshot's JS objects (compiled code and the browser's objects left out), same rounds. */
@@ -22,6 +27,8 @@ export const BUDGETS = {
   domNodesDelta: 5,
   detachedNodes: 10,
   lighthouse: { performance: 95, accessibility: 100, 'best-practices': 100 } as Record<string, number>,
+  /** No single Lighthouse run's performance score under this. */
+  lighthouseLowestPerformance: 90,
 };
 
 /** The heap budget compares the last round with this one: by then the engine has compiled the rounds' code. */
@@ -31,7 +38,7 @@ export const HEAP_BASE_ROUND = 30;
 export const SECTION_LIMIT_MS: Record<Section, number> = {
   bytes: 30_000,
   lighthouse: 600_000,
-  login: 360_000,
+  login: 480_000,
   home: 360_000,
   invoices: 120_000,
   connections: 300_000,
@@ -39,7 +46,7 @@ export const SECTION_LIMIT_MS: Record<Section, number> = {
 };
 
 /** How the cold start's files reach the phone. */
-export type Network = 'fast' | 'slow4g-h2';
+export type Network = 'fast' | 'slow4g-h2' | 'slow4g-http1';
 
 /** The screen a cold start waits for: its section sets up what it needs. */
 export type StartScreen = 'login' | 'home';
@@ -47,7 +54,7 @@ export type StartScreen = 'login' | 'home';
 /** One cold start the bench measures: a new one is a row of `COLD_STARTS`. */
 export interface ColdStartMeasure {
   /** Where its runs are kept in the results. */
-  key: 'login' | 'loginSlow4g' | 'home' | 'homeSlow4g';
+  key: 'login' | 'loginSlow4g' | 'loginSlow4gHttp1' | 'home' | 'homeSlow4g';
   /** Its figures' keys begin with this. */
   figureKey: string;
   label: string;
@@ -55,6 +62,7 @@ export interface ColdStartMeasure {
   network: Network;
   /** Its share of the section's time, against the section's other cold starts. */
   weight: number;
+  /** `longTask` also judges how many runs stayed under it (`quietRunsShare`). */
   budgets: { ratio: number; fcpRatio?: number; longTask?: number };
   /** The report lists the long tasks and frames of its worst run. */
   traced?: boolean;
@@ -89,6 +97,15 @@ export const COLD_STARTS: readonly ColdStartMeasure[] = [
     network: 'slow4g-h2',
     weight: 3,
     budgets: { ratio: BUDGETS.loginSlow4gRatio },
+  },
+  {
+    key: 'loginSlow4gHttp1',
+    figureKey: 'login-slow4g-http1',
+    label: 'usable login, slow 4G (HTTP/1.1)',
+    screen: 'login',
+    network: 'slow4g-http1',
+    weight: 3,
+    budgets: { ratio: BUDGETS.loginSlow4gHttp1Ratio },
   },
   {
     key: 'homeSlow4g',

@@ -67,6 +67,19 @@ export function figuresOf(measured: Measured): Figure[] {
         budgets.longTask ? { max: budgets.longTask } : undefined,
       ),
     );
+    if (budgets.longTask !== undefined && runs.appLongestTask.length > 0) {
+      const limit = budgets.longTask;
+      const quiet = runs.appLongestTask.filter((ms) => ms <= limit).length;
+      figures.push(
+        figure(
+          `${key}.quietRuns`,
+          `${label}: runs with no task over ${limit} ms (of ${runs.appLongestTask.length})`,
+          'n',
+          [quiet],
+          { min: Math.ceil(runs.appLongestTask.length * BUDGETS.quietRunsShare - 1e-9) },
+        ),
+      );
+    }
     for (const [name, side] of Object.entries(runs.compared)) {
       figures.push(
         info(figure(`${key}.compare.${name}.ratio`, `[${name}] ${label}: app / floor`, '×', side.ratios)),
@@ -194,6 +207,20 @@ export function figuresOf(measured: Measured): Figure[] {
         judged ? { min } : undefined,
       );
       figures.push(judged ? item : info(item));
+    }
+    const scores = runs.runs.map((run) => run.scores['performance']).filter(Number.isFinite);
+    if (judged && scores.length > 0) {
+      figures.push(
+        figure(
+          `${prefix}.performance.lowest`,
+          `${label} performance, lowest run`,
+          'score',
+          [Math.min(...scores)],
+          {
+            min: BUDGETS.lighthouseLowestPerformance,
+          },
+        ),
+      );
     }
   };
   lighthouse('lighthouse', `Lighthouse (CPU ${CPU_SLOWDOWN}×)`, measured.lighthouse, true);
@@ -358,7 +385,7 @@ export function report({
       heapRounds: options.heapRounds,
       lighthouseRuns: options.lighthouseRuns,
       lighthouseCpuSlowdowns: [CPU_SLOWDOWN, CPU_SLOWDOWN * 2],
-      slow4gServedAs: 'HTTP/2 over TLS (self-signed, loopback)',
+      slow4gServedAs: 'HTTP/2 over TLS (self-signed, loopback), and plain HTTP/1.1 for the login',
       device: 'Pixel 7',
       load: loadavg(),
     },

@@ -43,6 +43,8 @@ const NETWORKS: Record<Network, { slow4g: boolean; tls: boolean }> = {
   fast: { slow4g: false, tls: false },
   // The same files over HTTP/2 with TLS, as a web host serves them.
   'slow4g-h2': { slow4g: true, tls: true },
+  // And over plain HTTP/1.1, as a host without HTTP/2 (or a phone's proxy) serves them.
+  'slow4g-http1': { slow4g: true, tls: false },
 };
 
 /** The addresses of the app, the floor and the compared builds on one network. */
@@ -103,7 +105,7 @@ export async function measureAll(
     const tls = options.slow4g ? selfSignedCertificate() : undefined;
     const serve = async (network: Network, roots: string[], fallback: string) => {
       const secure = NETWORKS[network].tls;
-      if (secure && !tls) return undefined;
+      if (NETWORKS[network].slow4g && !options.slow4g) return undefined;
       const site = await startStaticSite({ roots, fallback, tls: secure ? tls : undefined });
       closers.push(() => site.close());
       // Named "localhost": the sandbox's CORS rule admits https only from there (still loopback).

@@ -36,3 +36,9 @@ export function whenIdle(limitMs = 1000): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, Math.min(IDLE_FALLBACK_MS, limitMs)));
 }
+
+/** Settles once the browser has drawn a frame after this call (a task after that frame's paint). */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
