@@ -15,6 +15,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { NO_EMAIL_ON_RECORD_MESSAGE } from '../src/core/failure-messages.ts';
 import { expectWhollyShown, layoutProblems, setTextSize, walkList } from './layout-check.ts';
 
 // jsqr is CommonJS typed as an ES module: on Node its function is the module itself.
@@ -40,6 +41,11 @@ const MARINA_CONTRACTS = [
 const ANA = '52998224725';
 /** Carlos: suspended, nothing paid. */
 const CARLOS = '71460238001';
+/** The company: one contract, no e-mail address on record. */
+const COMPANY = '11222333000181';
+const COMPANY_CONTRACTS = [
+  { contrato: 20417, razaosocial: 'Padaria Pão Quente Ltda', status: 'Ativo', emails: [] },
+];
 /** The condominium: 300 pending invoices stored, 250 come back. */
 const CONDOMINIUM = '27481596000145';
 
@@ -361,6 +367,24 @@ test.describe('invoice detail', () => {
     await expect(toasts(page)).toContainText('Falha ao enviar fatura');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await sandbox.central('envia2via')).toEqual([]);
+  });
+
+  test('"ENVIAR POR E-MAIL" for a contract with no address on record says so in plain words', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/Falha ao enviar fatura/);
+    const shown = await recordToasts(page);
+    await signedIn(page, sandbox, COMPANY, COMPANY_CONTRACTS);
+    await openInvoices(page);
+    await page.getByRole('button', { name: 'Abrir fatura 207710' }).click();
+    await detail(page).getByRole('button', { name: 'ENVIAR POR E-MAIL' }).click();
+    await expect.poll(shown).toContain(NO_EMAIL_ON_RECORD_MESSAGE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const sent = await sandbox.central('envia2via');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).not.toHaveProperty('email');
   });
 
   test('without navigation state shows the current second copy and opens its link unchanged', async ({
