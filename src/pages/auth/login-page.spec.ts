@@ -157,6 +157,38 @@ describe('LoginPage', () => {
     }
   });
 
+  describe('and the configuration refresh', () => {
+    const cases: { name: string; stored: AppInfo | null; tried: string[] }[] = [
+      // A first start has no record: the one on its way names the servers.
+      { name: 'waits for it when nothing is stored', stored: null, tried: ['http://novo'] },
+      {
+        name: 'does not wait for it when a record is stored',
+        stored: { server_url: 'http://a' },
+        tried: ['http://a'],
+      },
+    ];
+    for (const c of cases) {
+      it(`a sign-in ${c.name}`, async () => {
+        let answer: (info: AppInfo) => void = () => undefined;
+        const { page, tried, events, firstScreen, getAppInfo, navigateRoot } = await setUp({
+          appinfo: c.stored,
+          freshInfo: () => new Promise<AppInfo>((resolve) => (answer = resolve)),
+          servers: { 'http://novo': { contratos: [contract(1)] }, 'http://a': { contratos: [contract(2)] } },
+        });
+        firstScreen.shown();
+        await vi.waitFor(() => expect(getAppInfo).toHaveBeenCalled());
+        page.cpf_cnpj.set('39053344705');
+        const signIn = page.login();
+        // The answer comes once the sign-in is under way (its overlay shown).
+        await vi.waitFor(() => expect(events).toContain('present'));
+        answer({ server_url: 'http://novo' });
+        await signIn;
+        expect(tried).toEqual(c.tried);
+        expect(navigateRoot).toHaveBeenCalledWith('/tabs/main/home');
+      });
+    }
+  });
+
   it('tries every candidate in order, stored untrimmed before each try, empty ones too, then one toast', async () => {
     const { page, tried, events, storage, secure, navigateRoot } = await setUp({
       appinfo: { server_url: ' http://a ;http://b;' },

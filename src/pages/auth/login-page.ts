@@ -91,16 +91,18 @@ export class LoginPage {
   readonly password = signal('');
   /** Set by the first failed sign-in and kept for the life of the screen. */
   readonly showSenha = signal(false);
+  /** The configuration refresh this screen started, once started. */
+  private infoUpdate: Promise<void> | undefined;
 
   protected readonly typedValue = typedValue;
 
   constructor() {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
-    // The request and its answer wait until the screen is drawn, so neither delays it.
+    // The request waits until the screen is drawn, so neither it nor its answer delays it.
     void inject(FirstScreen)
-      .afterwards()
-      .then(() => this.updateInfo());
+      .whenShown()
+      .then(() => (this.infoUpdate = this.updateInfo()));
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */
@@ -124,6 +126,8 @@ export class LoginPage {
     try {
       loading = await this.loadings.create({ message: 'Carregando...' });
       await loading.present();
+      // On a first start nothing is stored yet: the record on its way names the servers.
+      if (!this.storage.getAppInfo()) await this.infoUpdate;
       const answer = await this.firstAccepting(doc);
       await loading.dismiss();
       loading = undefined;
