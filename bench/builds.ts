@@ -1,21 +1,23 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { preloadFirstScreen } from '../scripts/first-screen-preload.ts';
 import { say } from './say.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const OUTPUT = join(ROOT, 'dist/bench');
 export const BROWSER_DIR = join(OUTPUT, 'browser');
 
-/** This checkout's build, as every build of the app is made (the stats stay for `bytes`). */
+/** This checkout's build, by the app's one build recipe (the stats stay for `bytes`). */
 export async function build(): Promise<void> {
-  await ngBuild();
-  const { files } = preloadFirstScreen(OUTPUT, true);
-  say(`${files.length} first-screen chunks preloaded`);
+  say('building: node scripts/build.ts e2e --output-path dist/bench --keep-stats');
+  execFileSync(process.execPath, ['scripts/build.ts', 'e2e', '--output-path', 'dist/bench', '--keep-stats'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    timeout: 300_000,
+  });
 }
 
-function ngBuild(cwd = ROOT, outputPath = 'dist/bench'): Promise<void> {
+function ngBuild(cwd: string, outputPath = 'dist/bench'): Promise<void> {
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
   const args = [ng, 'build', '-c', 'e2e', '--output-path', outputPath, '--stats-json'];
   say(`building${cwd === ROOT ? '' : ` in ${cwd}`}: ng ${args.slice(1).join(' ')}`);

@@ -9,8 +9,9 @@ import { failureMessage } from '../../providers/http/http-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
 import { FirstScreen } from '../../shared/first-screen';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import type { ToastPresenter } from '../../shared/toast-presenter';
+import { brand } from '../../environments/brand';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
 const MIN_DOC_LENGTH = 11;
@@ -36,11 +37,18 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
+  imports: [ActionControl],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="login-content">
       <main class="login">
-        <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+        <img
+          class="logo"
+          src="assets/img/logo.png"
+          [alt]="brand.providerName"
+          [width]="brand.logo.width"
+          [height]="brand.logo.height"
+        />
         <!-- Enter submits nothing: only the password field's Enter signs in. -->
         <form class="login-card" (submit)="$event.preventDefault()">
           <div class="field">
@@ -68,7 +76,7 @@ function typedValue(event: Event): string {
               />
             </div>
           }
-          <button type="button" class="enter" (click)="login()">ENTRAR</button>
+          <button type="button" class="enter" [appAction]="() => login()">ENTRAR</button>
         </form>
       </main>
     </div>
@@ -76,6 +84,8 @@ function typedValue(event: Event): string {
   styleUrl: './login-page.scss',
 })
 export class LoginPage {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);

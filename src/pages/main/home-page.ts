@@ -21,7 +21,8 @@ import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
 import { afterNextPaint } from '../../core/yield-to-browser';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
+import { brand } from '../../environments/brand';
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -31,6 +32,7 @@ import { oneAtATime } from '../../shared/one-at-a-time';
 @Component({
   selector: 'page-home',
   imports: [
+    ActionControl,
     IonContent,
     IonCard,
     IonCardContent,
@@ -45,6 +47,8 @@ import { oneAtATime } from '../../shared/one-at-a-time';
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
@@ -145,20 +149,23 @@ export class HomePage implements ViewWillEnter {
     });
   }
 
-  /** Without navigation state the invoice detail shows the current second copy. */
-  goInvoiceSecond(): void {
-    void this.router.navigateByUrl('/tabs/invoices/detail');
+  /**
+   * Without navigation state the invoice detail shows the current second copy. The shortcuts
+   * hand back their navigation, so a tap holds its button until it has arrived.
+   */
+  goInvoiceSecond(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/invoices/detail');
   }
 
-  goSupport(): void {
-    void this.router.navigateByUrl('/tabs/support/home');
+  goSupport(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/support/home');
   }
 
-  goDiagnostic(): void {
-    void this.router.navigateByUrl('/tabs/main/diagnostic');
+  goDiagnostic(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/diagnostic');
   }
 
-  goSpeedTest(): void {
-    void this.router.navigateByUrl('/tabs/main/speedtest');
+  goSpeedTest(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/speedtest');
   }
 }
