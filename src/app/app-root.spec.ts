@@ -133,7 +133,8 @@ describe('AppRoot.updateLayout', () => {
     firstScreen.shown();
     await vi.waitFor(() => expect(shell.calls).toContain('backButton'));
     expect(getAppInfo).toHaveBeenCalledTimes(1);
-    expect(document.documentElement.style.getPropertyValue('--app-bg-color')).toBe('#3e4095');
+    for (const [name, value] of brand.values)
+      expect(document.documentElement.style.getPropertyValue(`--${name}`), name).toBe(value);
   });
 
   it('reads the location at each press', async () => {
