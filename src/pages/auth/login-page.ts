@@ -5,8 +5,15 @@ import type { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import type { ContractsAnswer } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
+import {
+  INVALID_DOC_MESSAGE,
+  NO_CONTRACT_LEFT_MESSAGE,
+  PASSWORD_MISSING_MESSAGE,
+  SIGN_IN_FAILED_MESSAGE,
+} from '../../core/failure-messages';
 import { failureMessage } from '../../providers/http/http-failure';
-import { StorageProvider } from '../../providers/device/storage-provider';
+import { SessionEnd } from '../../providers/device/session-end';
+import { StorageProvider, StoreWriteFailure } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
 import { FirstScreen } from '../../shared/first-screen';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
@@ -90,19 +97,20 @@ export class LoginPage {
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);
   private readonly settings = inject(BUILD_SETTINGS);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly injector = inject(Injector);
   private kit: Promise<void> | undefined;
   // Set by the first sign-in (`loadSignInKit`): drawing the screen needs none of them.
   private loadings!: LoadingController;
   private toast!: ToastPresenter;
   private nav!: NavController;
+  /** The configuration request this screen started; a sign-in with none stored waits for it. */
+  private infoUpdate: Promise<void> = Promise.resolve();
 
   readonly cpf_cnpj = signal('');
   readonly password = signal('');
   /** Set by the first failed sign-in and kept for the life of the screen. */
   readonly showSenha = signal(false);
-  /** The configuration refresh this screen started, once started. */
-  private infoUpdate: Promise<void> | undefined;
 
   protected readonly typedValue = typedValue;
 
@@ -129,51 +137,71 @@ export class LoginPage {
   async login(): Promise<void> {
     await this.loadSignInKit();
     const doc = this.cpf_cnpj();
-    if (doc.length < MIN_DOC_LENGTH) return this.say('CPF/CNPJ Inválido');
-    if (this.showSenha() && this.password() === '') return this.say('Por favor digite sua senha');
+    if (doc.length < MIN_DOC_LENGTH) return this.say(INVALID_DOC_MESSAGE);
+    if (this.showSenha() && this.password() === '') return this.say(PASSWORD_MISSING_MESSAGE);
 
+    const before = this.storage.snapshot();
     let loading: HTMLIonLoadingElement | undefined;
     try {
       loading = await this.loadings.create({ message: 'Carregando...' });
       await loading.present();
-      // On a first start nothing is stored yet: the record on its way names the servers.
-      if (!this.storage.getAppInfo()) await this.infoUpdate;
-      const answer = await this.firstAccepting(doc);
+      const { serverUrl, answer } = await this.firstAccepting(doc);
       await loading.dismiss();
       loading = undefined;
-      if (answer.contratos.length === 0) return this.say('Nenhum contrato ativo encontrado');
+      if (answer.contratos.length === 0) {
+        this.storage.keepServerUrl();
+        return this.say(NO_CONTRACT_LEFT_MESSAGE);
+      }
       // The typed password is only a required entry: every request carries the app's own.
-      // All three are kept or none: a refused write fails the sign-in and leaves the store as it was.
+      // All four are kept or none: a refused write fails the sign-in and leaves the store as it was.
       await this.storage.storeSignIn(
-        { cpfcnpj: doc, senha: this.settings.appLoginPassword },
-        answer.contratos,
-        0,
+        {
+          serverUrl,
+          credentials: { cpfcnpj: doc, senha: this.settings.appLoginPassword },
+          contracts: answer.contratos,
+          active: 0,
+        },
+        before,
       );
       await this.nav.navigateRoot('/tabs/main/home');
     } catch (error) {
-      if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));
+      if (error instanceof StoreWriteFailure) {
+        console.error('Login desfeito:', failureMessage(error));
+        void this.sessionEnd.end();
+      } else {
+        if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));
+        this.storage.keepServerUrl();
+      }
       void loading?.dismiss().catch(() => undefined);
       this.showSenha.set(true);
-      this.say('CPF/CNPJ ou senha inválidos');
+      this.say(SIGN_IN_FAILED_MESSAGE);
     }
   }
 
   /**
    * Tries each configured server in order, one at a time. The HTTP layer builds every address
-   * from the stored server URL, so each candidate is stored before it is tried.
+   * from the server URL in the store, so each candidate goes there (in memory) before it is tried.
+   * With no configuration stored yet, the one this screen asked for is awaited (within its time
+   * limit) before deciding there is none.
    */
-  private async firstAccepting(doc: string): Promise<ContractsAnswer> {
-    const serverUrl = this.storage.getAppInfo()?.server_url;
-    if (typeof serverUrl !== 'string' || serverUrl === '') throw new SignInRefused('sem server_url');
-    for (const candidate of serverUrl.split(';')) {
-      this.storage.setServerUrl(candidate);
+  private async firstAccepting(doc: string): Promise<{ serverUrl: string; answer: ContractsAnswer }> {
+    if (!this.configuredServers()) await this.infoUpdate;
+    const servers = this.configuredServers();
+    if (!servers) throw new SignInRefused('sem server_url');
+    for (const serverUrl of servers.split(';')) {
+      this.storage.useServerUrl(serverUrl);
       try {
-        return await this.duvra.login(doc, this.settings.appLoginPassword);
+        return { serverUrl, answer: await this.duvra.login(doc, this.settings.appLoginPassword) };
       } catch (error) {
-        console.log(`Servidor "${candidate}" recusou o login:`, failureMessage(error));
+        console.log(`Servidor "${serverUrl}" recusou o login:`, failureMessage(error));
       }
     }
     throw new SignInRefused('nenhum servidor aceitou');
+  }
+
+  private configuredServers(): string | undefined {
+    const servers = this.storage.getAppInfo()?.server_url;
+    return typeof servers === 'string' && servers !== '' ? servers : undefined;
   }
 
   /** The UI kit's overlays and navigation, loaded on the first sign-in, once for the screen's life. */
