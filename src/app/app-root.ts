@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
@@ -9,23 +10,26 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
 import { NativeShell } from '../providers/device/native-shell';
 import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
+import { FirstScreen } from '../shared/first-screen';
 import { backButtonEndsApp } from './back-button-rule';
 import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
 import { ScreenArrival } from './screen-arrival';
 
 /**
- * The root of the screen tree. Once per start it fetches the configuration and dresses the app.
+ * The root of the screen tree. Once per start, after the first screen, it fetches the
+ * configuration and dresses the app.
  * The root holds only the login and the signed-in area, which never stack, so a plain outlet
  * serves; the UI kit's stacking outlet (and the form and navigation code it pulls in) waits in
  * the signed-in area's tabs.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet],
+  imports: [RouterOutlet],
+  // `ion-app` is defined by the UI kit's set-up step (ionic-providers.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The UI kit hides the element of this id from screen readers while a dialog shows.
   template: `<ion-app
@@ -38,6 +42,7 @@ export class AppRoot implements OnInit, AfterViewInit {
   private readonly storage = inject(StorageProvider);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly arrival = inject(ScreenArrival);
   private readonly views = viewChild.required<ElementRef<HTMLElement>>('views');
 
@@ -46,7 +51,7 @@ export class AppRoot implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    void this.shell.ready().then(() => {
+    void this.shell.ready().then(async () => {
       this.shell.forwardBackButton().catch((error: unknown) => console.error(error));
       if (this.shell.isAndroid()) {
         void this.followFontScale();
@@ -54,6 +59,9 @@ export class AppRoot implements OnInit, AfterViewInit {
           .onResume(() => void this.followFontScale())
           .catch((error: unknown) => console.error(error));
       }
+      // The configuration request and the brand dressing wait for the first screen: the
+      // subscriber sees and uses it without them.
+      await this.firstScreen.afterwards();
       return this.updateLayout();
     });
   }
