@@ -204,7 +204,8 @@ describe('the phone font scale on Android', () => {
     const { root, shell } = setUp({ android: false });
     shell.scale = 2;
     root.ngOnInit();
-    await vi.waitFor(() => expect(shell.onBackButton).toHaveBeenCalled());
+    // The platform check runs beside the hand-over of the back button, once the shell is ready.
+    await vi.waitFor(() => expect(shell.forwardBackButton).toHaveBeenCalled());
     expect(shell.setTextZoom).not.toHaveBeenCalled();
     expect(shell.onResume).not.toHaveBeenCalled();
     expect(rootSize()).toBe('');
