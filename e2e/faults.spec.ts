@@ -227,7 +227,7 @@ const openInvoices = async ({ page }: Scene) => {
   await page.goto('/tabs/invoices');
 };
 
-/** Runs the diagnostic up to its result; Wi-Fi always passes in the browser. */
+/** Runs the diagnostic up to its result; the fixture puts the phone on Wi-Fi. */
 const openDiagnostic = async ({ page }: Scene) => {
   await page.goto('/tabs/main/diagnostic');
 };

@@ -29,6 +29,20 @@ export interface SandboxControl {
   state(): Promise<Record<string, unknown>>;
 }
 
+/** The phone's network as the app reads it (the Network plugin's web version reads the browser's). */
+export type PhoneNetwork = 'wifi' | 'cellular' | 'none';
+
+/**
+ * Puts the browser's network status where the test wants it, whatever the machine's own network:
+ * without an interface up, Chromium reports itself offline although every test talks to loopback.
+ */
+function setPhoneNetwork(type: PhoneNetwork): void {
+  const define = (name: string, value: unknown) =>
+    Object.defineProperty(Navigator.prototype, name, { get: () => value, configurable: true });
+  define('onLine', type !== 'none');
+  define('connection', { type });
+}
+
 export interface ConsoleErrors {
   /** Console errors matching the pattern (any, without one) are expected in this test. */
   allow(pattern?: RegExp): void;
@@ -45,7 +59,10 @@ async function control(url: string, method: string, path: string, body?: unknown
   return text ? JSON.parse(text) : undefined;
 }
 
-export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: SandboxControl }>({
+export const test = base.extend<
+  { consoleErrors: ConsoleErrors; network: PhoneNetwork },
+  { sandbox: SandboxControl }
+>({
   // Each worker runs its own sandbox, so tests in parallel never share server state.
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
@@ -73,8 +90,12 @@ export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: San
     { scope: 'worker' },
   ],
 
-  context: async ({ context, sandbox }, use) => {
+  // The phone is on Wi-Fi unless a test says otherwise (`test.use({ network: 'cellular' })`).
+  network: ['wifi', { option: true }],
+
+  context: async ({ context, sandbox, network }, use) => {
     await sandbox.reset();
+    await context.addInitScript(setPhoneNetwork, network);
     // The build names one sandbox address; answer it from this worker's sandbox. Fulfilling (rather
     // than redirecting) keeps the page's view of the address, so same-origin rules hold as built.
     await context.route(`http://${BUILT_SANDBOX}/**`, async (route) => {
