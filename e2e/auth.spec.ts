@@ -8,6 +8,7 @@ import {
   recordToasts,
   test,
 } from './fixtures.ts';
+import { UNREACHABLE_SERVER } from '../sandbox/fixtures.ts';
 
 // Ionic's scroll assist clones a focused input for a moment; the clone is disabled.
 const cpfField = (page: Page) => page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false });
@@ -60,16 +61,20 @@ test.describe('login screen', () => {
     sandbox,
   }) => {
     const tried: string[] = [];
+    const failures: (string | undefined)[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/central/contratos')) tried.push(new URL(request.url()).origin);
     });
+    page.on('requestfailed', (request) => failures.push(request.failure()?.errorText));
     await openLogin(page);
     await cpfField(page).fill('390.533.447-05');
     await enter(page).click();
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     await expect(page.locator('page-home')).toContainText('Marina Souza Andrade');
 
-    expect(tried.slice(0, 2)).toEqual(['http://127.0.0.1:9', sandbox.url]);
+    expect(tried.slice(0, 2)).toEqual([UNREACHABLE_SERVER, sandbox.url]);
+    // The first server refused the connection itself: the browser did not decline to try it.
+    expect(failures).toEqual(['net::ERR_CONNECTION_REFUSED']);
     const [signIn] = await sandbox.central('contratos');
     expect(signIn.body).toEqual({ cpfcnpj: '390.533.447-05', senha: DEMO_PASSWORD });
     await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -17,8 +17,14 @@ export const provider = {
   pixCity: 'CAMPINAS',
 };
 
-/** Port 9 refuses connections, so the app's fail-over to the next address runs every time. */
-const serverUrl = `http://127.0.0.1:9;${ORIGIN_PLACEHOLDER}`;
+/**
+ * A loopback address where nothing listens: port 4 is privileged and no service is assigned to it,
+ * so the connection is refused at once and the app's fail-over to the next address runs on every
+ * sign-in. Not a well-known port such as 9: browsers refuse to try those, with a failure of their own.
+ */
+export const UNREACHABLE_SERVER = 'http://127.0.0.1:4';
+
+const serverUrl = `${UNREACHABLE_SERVER};${ORIGIN_PLACEHOLDER}`;
 
 const hostile = (tag: string) => ({
   img: `<img src=x onerror="fetch('${ORIGIN_PLACEHOLDER}/__hostile?${tag}')">`,
