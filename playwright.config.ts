@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium-path.ts';
+import { e2ePort } from './scripts/e2e-port.ts';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -13,7 +14,18 @@ if (!chromium) {
 const output = process.env['E2E_DIST'] ?? 'dist/e2e';
 // `ng build --output-path X` puts the files in X/browser.
 const dist = existsSync(`${output}/browser/index.html`) ? `${output}/browser` : output;
-const appPort = Number(process.env['E2E_PORT'] ?? 4300);
+// The runner picks the port once (E2E_PORT, or a free one); its workers load this file again and
+// inherit the choice through the environment.
+if (!process.env['E2E_PORT_CHOSEN']) {
+  try {
+    process.env['E2E_PORT'] = String(await e2ePort());
+  } catch (error) {
+    console.error(`Browser tests: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  process.env['E2E_PORT_CHOSEN'] = '1';
+}
+const appPort = Number(process.env['E2E_PORT']);
 
 export default defineConfig({
   testDir: 'e2e',
