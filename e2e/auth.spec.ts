@@ -9,6 +9,7 @@ import {
   test,
 } from './fixtures.ts';
 import { UNREACHABLE_SERVER } from '../sandbox/fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 // Ionic's scroll assist clones a focused input for a moment; the clone is disabled.
 const cpfField = (page: Page) => page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false });
@@ -24,8 +25,8 @@ async function openLogin(page: Page, doc?: string): Promise<void> {
 
 test.describe('login screen', () => {
   test('"doc" pre-fills the field; nothing is sent until ENTRAR', async ({ page, sandbox }) => {
-    await openLogin(page, '39053344705');
-    await expect(cpfField(page)).toHaveValue('39053344705');
+    await openLogin(page, DEMO_ACCOUNTS.twoContracts);
+    await expect(cpfField(page)).toHaveValue(DEMO_ACCOUNTS.twoContracts);
     await expect(cpfField(page)).toHaveAttribute('inputmode', 'tel');
     await expect(passwordField(page)).toHaveCount(0);
     await expect(page.getByRole('img', { name: 'Tavrel Fiber' })).toBeVisible();
@@ -44,7 +45,7 @@ test.describe('login screen', () => {
 
   test('Enter in the CPF/CNPJ field does nothing', async ({ page, sandbox }) => {
     await openLogin(page);
-    await cpfField(page).fill('39053344705');
+    await cpfField(page).fill(DEMO_ACCOUNTS.twoContracts);
     await cpfField(page).press('Enter');
     await expect(page).toHaveURL(/\/auth\/login$/);
     // A sign-in begun by Enter would have gone out before the one ENTRAR starts, and ended with it.
@@ -101,7 +102,7 @@ test.describe('login screen', () => {
     await sandbox.fault({ target: 'contratos', kind: 'drop' });
     const presented = await recordToasts(page);
     await openLogin(page);
-    await cpfField(page).fill('39053344705');
+    await cpfField(page).fill(DEMO_ACCOUNTS.twoContracts);
     await enter(page).click();
     await expect(toast(page, 'CPF/CNPJ ou senha inválidos')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -116,7 +117,7 @@ test.describe('login screen', () => {
   });
 
   test('with every contract cancelled says so and asks for no password', async ({ page }) => {
-    await openLogin(page, '12345678909');
+    await openLogin(page, DEMO_ACCOUNTS.allCancelled);
     await enter(page).click();
     await expect(toast(page, 'Nenhum contrato ativo encontrado')).toBeVisible();
     await expect(passwordField(page)).toHaveCount(0);
@@ -134,7 +135,7 @@ test.describe('login screen', () => {
     await enter(page).click();
     await expect(toast(page, 'CPF/CNPJ ou senha inválidos')).toBeVisible();
 
-    await cpfField(page).fill('39053344705');
+    await cpfField(page).fill(DEMO_ACCOUNTS.twoContracts);
     await enter(page).click();
     await expect(toast(page, 'Por favor digite sua senha')).toBeVisible();
     const before = (await sandbox.central('contratos')).length;
@@ -143,7 +144,7 @@ test.describe('login screen', () => {
     await passwordField(page).press('Enter');
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     const bodies = (await sandbox.central('contratos')).slice(before).map((entry) => entry.body);
-    expect(bodies[0]).toEqual({ cpfcnpj: '39053344705', senha: DEMO_PASSWORD });
+    expect(bodies[0]).toEqual({ cpfcnpj: DEMO_ACCOUNTS.twoContracts, senha: DEMO_PASSWORD });
     const store = await readStore(page);
     expect(JSON.stringify(store)).not.toContain('minha-senha');
   });

@@ -10,8 +10,9 @@ import {
   signedInStore,
   test,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const CPF = '39053344705';
+const CPF = DEMO_ACCOUNTS.twoContracts;
 
 type State = 'wait' | 'load' | 'success' | 'fail';
 

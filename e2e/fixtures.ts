@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSandbox, type Fault, type LogEntry } from '../sandbox/server.ts';
 import { appLoginPassword, builtSandboxPort } from '../sandbox/settings.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 export type { Fault };
 
@@ -185,7 +186,7 @@ export function signedInStore(options: {
   active?: number | string;
   plain?: Record<string, string>;
 }): StoredState {
-  const { serverUrl, contracts, cpfcnpj = '39053344705', active = 0, plain = {} } = options;
+  const { serverUrl, contracts, cpfcnpj = DEMO_ACCOUNTS.twoContracts, active = 0, plain = {} } = options;
   return {
     plain: { serverUrl, contracts: JSON.stringify(contracts), active: String(active), ...plain },
     secure: { credentials: JSON.stringify({ cpfcnpj, senha: DEMO_PASSWORD }) },

@@ -4,6 +4,7 @@
 import type { AppInfo, InvoiceDef, SubscriberDef } from './records.ts';
 import { prng } from './usage.ts';
 import { appKey, hostileAppKey } from './settings.ts';
+import { DEMO_ACCOUNTS } from './demo-accounts.ts';
 
 export const ORIGIN_PLACEHOLDER = '{{origin}}';
 
@@ -93,7 +94,7 @@ function manyInvoices(count: number, firstId: number, firstDue: string, paid: bo
 
 export const subscribers: SubscriberDef[] = [
   {
-    cpfcnpj: '39053344705',
+    cpfcnpj: DEMO_ACCOUNTS.twoContracts,
     scenario: 'three contracts: active, suspended (unlock granted once), cancelled',
     contracts: [
       {
@@ -206,7 +207,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '11222333000181',
+    cpfcnpj: DEMO_ACCOUNTS.companyWithoutEmail,
     scenario: 'company with a single active contract and no e-mail address',
     contracts: [
       {
@@ -255,7 +256,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '12345678909',
+    cpfcnpj: DEMO_ACCOUNTS.allCancelled,
     scenario: 'every contract cancelled: the login finds no active contract',
     contracts: [
       {
@@ -277,7 +278,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '52998224725',
+    cpfcnpj: DEMO_ACCOUNTS.nothingPending,
     scenario: 'no pending invoice and no current second copy',
     contracts: [
       {
@@ -320,7 +321,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '71460238001',
+    cpfcnpj: DEMO_ACCOUNTS.unlockRefused,
     scenario: 'suspended contract whose trust unlock is always refused',
     contracts: [
       {
@@ -362,7 +363,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '27481596000145',
+    cpfcnpj: DEMO_ACCOUNTS.large,
     scenario: 'large account: 300 pending and 250 paid invoices, 3000 connections this month',
     contracts: [
       {
@@ -379,7 +380,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '26381597437',
+    cpfcnpj: DEMO_ACCOUNTS.hostileText,
     scenario: 'text fields carrying markup, quotes and accents',
     contracts: [
       {
