@@ -8,7 +8,8 @@ import { StorageProvider } from '../device/storage-provider';
  * send the very same request once more; that second answer is the caller's.
  */
 export const AuthErrorInterceptor: HttpInterceptorFn = (req, next) => {
-  // Kept on purpose: a request whose address or query holds "auth" anywhere is exempt from the 401/403 rule.
+  // Kept on purpose, the layer's rule since the first version: a request whose address or query holds
+  // "auth" anywhere is exempt from the 401/403 rule (docs/glossary.md).
   if (req.urlWithParams.includes('auth')) return next(req);
   const storage = inject(StorageProvider);
   return next(req).pipe(
