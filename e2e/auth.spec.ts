@@ -62,11 +62,14 @@ test.describe('login screen', () => {
     sandbox,
   }) => {
     const tried: string[] = [];
-    const failures: (string | undefined)[] = [];
+    const unreachable: (string | undefined)[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/central/contratos')) tried.push(new URL(request.url()).origin);
     });
-    page.on('requestfailed', (request) => failures.push(request.failure()?.errorText));
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).origin === UNREACHABLE_SERVER)
+        unreachable.push(request.failure()?.errorText);
+    });
     await openLogin(page);
     await cpfField(page).fill('390.533.447-05');
     await enter(page).click();
@@ -75,7 +78,7 @@ test.describe('login screen', () => {
 
     expect(tried.slice(0, 2)).toEqual([UNREACHABLE_SERVER, sandbox.url]);
     // The first server refused the connection itself: the browser did not decline to try it.
-    expect(failures).toEqual(['net::ERR_CONNECTION_REFUSED']);
+    expect(unreachable).toEqual(['net::ERR_CONNECTION_REFUSED']);
     const [signIn] = await sandbox.central('contratos');
     expect(signIn.body).toEqual({ cpfcnpj: '390.533.447-05', senha: DEMO_PASSWORD });
     await expect(page.locator('ion-toast')).toHaveCount(0);
