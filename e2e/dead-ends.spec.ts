@@ -325,6 +325,8 @@ test.describe('the boleto address stays on the provider server', () => {
       consoleErrors,
     }) => {
       consoleErrors.allow(/^Endereço do boleto recusado/);
+      // A server that keeps to the API document sends only paths; these cases stand for one that strays.
+      if (!opens) sandbox.allowViolations(/\/faturas\/\d+\/link must match pattern/);
       const refusals: string[] = [];
       page.on('console', (message) => {
         if (message.text().startsWith('Endereço do boleto recusado')) refusals.push(message.text());

@@ -28,6 +28,10 @@ export interface SandboxControl {
   clearLog(): Promise<void>;
   upsertSubscriber(definition: unknown): Promise<void>;
   state(): Promise<Record<string, unknown>>;
+  /** Requests and answers since the last reset that the API document does not allow. */
+  violations(): Promise<{ count: number; list: string[] }>;
+  /** This test breaks the API document on purpose where a violation matches the pattern. */
+  allowViolations(pattern: RegExp): void;
 }
 
 /** The phone's network as the app reads it (the Network plugin's web version reads the browser's). */
@@ -70,7 +74,9 @@ export const test = base.extend<
     async ({}, use) => {
       const server = await startSandbox({ port: 0, testControl: true });
       const url = server.url;
-      const api: SandboxControl = {
+      const allowed: RegExp[] = [];
+      const api: SandboxControl & { allowed: RegExp[] } = {
+        allowed,
         url,
         port: server.port,
         reset: async () => void (await control(url, 'POST', 'reset')),
@@ -84,6 +90,9 @@ export const test = base.extend<
         clearLog: async () => void (await control(url, 'DELETE', 'log')),
         upsertSubscriber: async (definition) => void (await control(url, 'POST', 'subscriber', definition)),
         state: async () => (await control(url, 'GET', 'state')) as Record<string, unknown>,
+        violations: async () =>
+          (await control(url, 'GET', 'violations')) as { count: number; list: string[] },
+        allowViolations: (pattern) => void allowed.push(pattern),
       };
       await use(api);
       await server.close();
@@ -96,6 +105,8 @@ export const test = base.extend<
 
   context: async ({ context, sandbox, network }, use) => {
     await sandbox.reset();
+    const allowed = (sandbox as SandboxControl & { allowed: RegExp[] }).allowed;
+    allowed.length = 0;
     await context.addInitScript(setPhoneNetwork, network);
     // The build names one sandbox address; answer it from this worker's sandbox. Fulfilling (rather
     // than redirecting) keeps the page's view of the address, so same-origin rules hold as built.
@@ -108,6 +119,10 @@ export const test = base.extend<
       }
     });
     await use(context);
+    // What the app sent and the sandbox answered must be what the API document allows.
+    const { list } = await sandbox.violations();
+    const unexpected = list.filter((violation) => !allowed.some((pattern) => pattern.test(violation)));
+    expect(unexpected, 'requests and answers outside docs/api/openapi.json').toEqual([]);
   },
 
   // Every test watches its page for uncaught errors and unexpected console errors.

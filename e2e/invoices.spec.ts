@@ -15,6 +15,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { NO_EMAIL_ON_RECORD_MESSAGE } from '../src/core/failure-messages.ts';
 import { expectWhollyShown, layoutProblems, setTextSize, walkList } from './layout-check.ts';
 import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
@@ -41,6 +42,11 @@ const MARINA_CONTRACTS = [
 const ANA = DEMO_ACCOUNTS.nothingPending;
 /** Carlos: suspended, nothing paid. */
 const CARLOS = DEMO_ACCOUNTS.unlockRefused;
+/** The company: one contract, no e-mail address on record. */
+const COMPANY = DEMO_ACCOUNTS.companyWithoutEmail;
+const COMPANY_CONTRACTS = [
+  { contrato: 20417, razaosocial: 'Padaria Pão Quente Ltda', status: 'Ativo', emails: [] },
+];
 /** The condominium: 300 pending invoices stored, 250 come back. */
 const CONDOMINIUM = DEMO_ACCOUNTS.large;
 
@@ -362,6 +368,24 @@ test.describe('invoice detail', () => {
     await expect(toasts(page)).toContainText('Falha ao enviar fatura');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await sandbox.central('envia2via')).toEqual([]);
+  });
+
+  test('"ENVIAR POR E-MAIL" for a contract with no address on record says so in plain words', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/Falha ao enviar fatura/);
+    const shown = await recordToasts(page);
+    await signedIn(page, sandbox, COMPANY, COMPANY_CONTRACTS);
+    await openInvoices(page);
+    await page.getByRole('button', { name: 'Abrir fatura 207710' }).click();
+    await detail(page).getByRole('button', { name: 'ENVIAR POR E-MAIL' }).click();
+    await expect.poll(shown).toContain(NO_EMAIL_ON_RECORD_MESSAGE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const sent = await sandbox.central('envia2via');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).not.toHaveProperty('email');
   });
 
   test('without navigation state shows the current second copy and opens its link unchanged', async ({

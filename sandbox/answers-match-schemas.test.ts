@@ -1,4 +1,5 @@
-// Every answer the sandbox gives the app must pass the app's own checks of that answer.
+// Every answer the sandbox gives the app must pass the app's own checks of that answer, and the API
+// document's: the sandbox stands for a server that keeps to the document.
 
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -13,7 +14,14 @@ import {
   UsageAnswerSchema,
 } from '../src/core/duvra-records.ts';
 import { appInfos, subscribers } from './fixtures.ts';
+import type { Sandbox } from './server.ts';
 import { central, request, withSandbox } from './test-helpers.ts';
+
+/** Nothing the sandbox answered since the last reset breaks the API document. */
+async function assertDocumented(sb: Sandbox): Promise<void> {
+  const { list } = (await request(sb, 'GET', '/__control/violations')).json as { list: string[] };
+  assert.deepEqual(list, []);
+}
 
 function assertMatches(schema: v.GenericSchema, answer: unknown, what: string): void {
   const result = v.safeParse(schema, answer);
@@ -21,19 +29,21 @@ function assertMatches(schema: v.GenericSchema, answer: unknown, what: string): 
 }
 
 test('the configuration service answers as the app expects', async (t) => {
-  const sb = await withSandbox(t);
+  const sb = await withSandbox(t, { testControl: true });
+  const get = (path: string) => request(sb, 'GET', path, undefined, { 'Content-Type': 'application/json' });
   for (const key of Object.keys(appInfos)) {
-    const info = await request(sb, 'GET', `/app/customer/info?key=${encodeURIComponent(btoa(key))}&ext=true`);
+    const info = await get(`/app/customer/info?key=${encodeURIComponent(btoa(key))}&ext=true`);
     assert.equal(info.status, 200);
     assertMatches(AppInfoSchema, info.json, `AppInfo of ${key}`);
   }
-  const servers = await request(sb, 'GET', '/app/diagnostic/servers?ext=true');
+  const servers = await get('/app/diagnostic/servers?ext=true');
   assertMatches(DiagnosticServersSchema, servers.json, 'diagnostic servers');
+  await assertDocumented(sb);
 });
 
 test('every demo subscriber gets central API answers the app accepts', async (t) => {
   const now = new Date();
-  const sb = await withSandbox(t, { now: () => now });
+  const sb = await withSandbox(t, { testControl: true, now: () => now });
   for (const { cpfcnpj } of subscribers) {
     await t.test(cpfcnpj, async () => {
       const contracts = await central(sb, 'contratos', {}, cpfcnpj, undefined);
@@ -69,6 +79,7 @@ test('every demo subscriber gets central API answers the app accepts', async (t)
         }
         await call('verificaacesso');
       }
+      await assertDocumented(sb);
     });
   }
 });

@@ -63,7 +63,8 @@ export class CentralApi {
     sendJson(res, 200, this.answer(endpoint, raw.json));
   }
 
-  private answer(endpoint: Endpoint, body: Record<string, unknown>): unknown {
+  /** The answer to a body already read as a JSON object; an HttpError for one it refuses. */
+  answer(endpoint: Endpoint, body: Record<string, unknown>): unknown {
     const subscriber = this.authenticate(body);
     if (endpoint === 'contratos') return { contratos: subscriber.contracts.map((c) => c.record) };
     const contract = ownContract(subscriber, body);

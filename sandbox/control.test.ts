@@ -263,12 +263,15 @@ test('a subscriber defined by a test, with explicit months', async (t) => {
     central(sb, endpoint, body, '84627195001', 'T-1');
 
   const contracts = (await call('contratos', {})).json.contratos;
+  // Fields the definition leaves out come as a server writes "none".
   assert.deepEqual(contracts, [
     {
       contrato: 'T-1',
       razaosocial: 'Teste',
       cpfcnpj: '84627195001',
       status: 'Ativo',
+      planointernet: '',
+      planointernet_valor: 0,
       emails: ['t@example.com'],
     },
   ]);

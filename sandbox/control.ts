@@ -1,6 +1,7 @@
 // Test control under /__control: reset, faults, subscribers defined by a test, and the request log.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Conformance } from './conformance.ts';
 import { checkFault } from './faults.ts';
 import type { Faults } from './faults.ts';
 import { HttpError, depthWithin, isLoopback, readBody, sendEmpty, sendJson } from './http.ts';
@@ -81,12 +82,14 @@ export class TestControl {
   private readonly state: SandboxState;
   private readonly faults: Faults;
   private readonly log: RequestLog;
+  private readonly conformance: Conformance;
   private readonly hosts: string[];
 
-  constructor(state: SandboxState, faults: Faults, log: RequestLog, port: number) {
+  constructor(state: SandboxState, faults: Faults, log: RequestLog, conformance: Conformance, port: number) {
     this.state = state;
     this.faults = faults;
     this.log = log;
+    this.conformance = conformance;
     this.hosts = LOOPBACK_NAMES.map((name) => `${name}:${port}`);
   }
 
@@ -117,6 +120,7 @@ export class TestControl {
         this.state.reset();
         this.faults.clear();
         this.log.clear();
+        this.conformance.clear();
         return sendEmpty(res);
       case 'POST /__control/fault':
         this.faults.add(checkFault(await bodyOf()));
@@ -139,6 +143,8 @@ export class TestControl {
         }
         return sendEmpty(res);
       }
+      case 'GET /__control/violations':
+        return sendJson(res, 200, this.conformance.violations());
       case 'GET /__control/state':
         return sendJson(res, 200, { ...this.state.summary(), faults: this.faults.all() });
       default:

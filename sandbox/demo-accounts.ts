@@ -2,7 +2,7 @@
  * The demo subscribers' CPF/CNPJs, named by what each account shows. `fixtures.ts` defines their
  * records; the browser tests, the benchmark and the screenshots sign in with these.
  */
-export const DEMO_ACCOUNTS = {
+const accounts = {
   /** Two active contracts (a third, cancelled, is dropped); the second is suspended, its unlock granted once. */
   twoContracts: '39053344705',
   /** A company with a single contract and no e-mail address. */
@@ -17,4 +17,6 @@ export const DEMO_ACCOUNTS = {
   large: '27481596000145',
   /** Names, plan, messages and connection fields carrying markup, quotes and accents. */
   hostileText: '26381597437',
-} as const;
+};
+
+export const DEMO_ACCOUNTS: Readonly<typeof accounts> = accounts;

@@ -1,41 +1,14 @@
 // Wire records of the central API and the definitions the sandbox builds them from.
 
+import type { WireAppInfo, WireContract, WireInvoice } from '../src/core/duvra-wire.ts';
 import type { UsageHistory, UsageMonths, UsageRecord } from './usage.ts';
 
 export type { UsageRecord };
 
-export interface AppInfo {
-  server_url: string;
-  horaries: string;
-  phone: string;
-  email: string;
-  whatsapp: string;
-  [extra: string]: unknown;
-}
-
-export interface Contract {
-  contrato: number | string;
-  razaosocial?: string;
-  cpfcnpj?: string;
-  status?: string;
-  planointernet?: string;
-  planointernet_valor?: number | string;
-  emails?: string[];
-  [extra: string]: unknown;
-}
-
-export interface Invoice {
-  id: number;
-  valor: number | string;
-  vencimento: string;
-  data_pagamento: string | null;
-  linhadigitavel: string;
-  link: string;
-  codigopix: string;
-  numero_documento: string;
-  valorcorrigido: number | string;
-  [extra: string]: unknown;
-}
+/** The records as a server must write them: the sandbox is held to the API document's schemas. */
+export type AppInfo = WireAppInfo;
+export type Contract = WireContract;
+export type Invoice = WireInvoice;
 
 /**
  * An invoice as a fixture writes it. `linhadigitavel`, `codigopix` and `link` are built from the

@@ -8,6 +8,7 @@ import { isIPv6 } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { CENTRAL_PREFIX, CentralApi } from './central-api.ts';
 import { configServiceRoute } from './config-service.ts';
+import { Conformance } from './conformance.ts';
 import { CONTROL_PREFIX, RequestLog, TestControl } from './control.ts';
 import { Faults, faultTarget } from './faults.ts';
 import { provider } from './fixtures.ts';
@@ -34,7 +35,10 @@ export { isLoopback } from './http.ts';
 export interface SandboxOptions {
   port?: number;
   host?: string;
-  /** Enables the /__control endpoints (loopback peers only). */
+  /**
+   * Enables the /__control endpoints (loopback peers only), and the check of every request and
+   * answer against the API document, whose findings /__control/violations lists.
+   */
   testControl?: boolean;
   /** Server clock, for the connection history and promised dates; tests pin it. */
   now?: () => Date;
@@ -73,6 +77,7 @@ interface Routes {
   faults: Faults;
   log: RequestLog;
   control: TestControl | undefined;
+  conformance: Conformance | undefined;
 }
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
@@ -83,7 +88,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let routes: Routes | undefined = undefined;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { origin, central, files, faults, log, control } = routes!;
+    const { origin, central, files, faults, log, control, conformance } = routes!;
     const method = req.method ?? 'GET';
     const url = parseTarget(req.url ?? '/');
     if (!url) return sendJson(res, 400, { error: 'Endereço inválido' });
@@ -105,7 +110,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (control) log.record(req, url, raw);
 
     const fields = raw ? raw.json : Object.fromEntries(url.searchParams);
+    const watched = conformance?.watch(req, res, url, raw?.json);
     const fault = faults.find(faultTarget(method, path, hostHeader), fields);
+    // A fault breaks its answer on purpose; a delay only holds the route's own answer back.
+    if (fault && fault.kind !== 'delay') watched?.skipAnswer();
     if (fault && (await faults.apply(fault, req, res))) return;
 
     if (path.startsWith(CENTRAL_PREFIX)) return central.handle(res, method, path, raw);
@@ -167,13 +175,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const state = new SandboxState(origin);
   const faults = new Faults(closing.signal);
   const log = new RequestLog();
+  const conformance = options.testControl ? new Conformance() : undefined;
   routes = {
     origin,
     central: new CentralApi(state, now),
     files: new StaticFiles(state),
     faults,
     log,
-    control: options.testControl ? new TestControl(state, faults, log, port) : undefined,
+    control: conformance ? new TestControl(state, faults, log, conformance, port) : undefined,
+    conformance,
   };
 
   // "localhost" may resolve to ::1 first; answer there too when the system allows it.

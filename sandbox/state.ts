@@ -118,10 +118,21 @@ const CONTRACT_FIELDS = [
   'emails',
 ] as const;
 
+/** What a contract's record carries where its definition is silent, as a server writes "none". */
+const CONTRACT_DEFAULTS: Partial<Record<(typeof CONTRACT_FIELDS)[number], unknown>> = {
+  razaosocial: '',
+  planointernet: '',
+  planointernet_valor: 0,
+  emails: [],
+};
+
 function buildContract(def: ContractDef, cpfcnpj: string): ContractState {
   const record: Record<string, unknown> = {};
   for (const field of CONTRACT_FIELDS) {
-    const value = field === 'cpfcnpj' ? (def.cpfcnpj ?? cpfcnpj) : def[field];
+    const value =
+      field === 'cpfcnpj'
+        ? (def.cpfcnpj ?? cpfcnpj)
+        : (def[field] ?? structuredClone(CONTRACT_DEFAULTS[field]));
     if (value !== undefined) record[field] = value;
   }
   Object.assign(record, def.extra);

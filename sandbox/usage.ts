@@ -1,15 +1,8 @@
 // Connection history ("extratouso"): explicit months from a definition, or generated from a seed.
 
-export interface UsageRecord {
-  ip: string;
-  mac: string;
-  dataini: string;
-  datafim: string;
-  tempo: string;
-  download: number;
-  upload: number;
-  [extra: string]: unknown;
-}
+import type { WireUsageRecord } from '../src/core/duvra-wire.ts';
+
+export type UsageRecord = WireUsageRecord;
 
 /**
  * Explicit months: keys "YYYY-MM" (absolute) or "0", "-1", "-2"… (relative to the current month).

@@ -1,9 +1,11 @@
 /**
- * Every request and answer of the central API and the configuration service, described once.
- * The providers check each answer against these schemas as it arrives; the record types are
+ * Every answer of the central API and the configuration service as the app reads it. The
+ * providers check each answer against these schemas as it arrives; the record types are
  * inferred from them. Answers are held whole: fields not described here stay in the records.
+ * They accept more than a server owes (duvra-wire.ts, the API document): the app tolerates
+ * null, absent and loosely typed fields, so an older server is not refused.
  *
- * Kept free of app imports: the sandbox's tests and the API document generator load it on Node.
+ * Kept free of app imports: the sandbox's tests load it on Node.
  */
 import * as v from 'valibot';
 
@@ -160,33 +162,10 @@ export const UsageRecordSchema = record({
 
 export const UsageAnswerSchema = record({ list: v.array(UsageRecordSchema) });
 
-/** The answers whose outcome alone counts ("envia2via", "verificaacesso"). */
-export const AnyAnswerSchema = v.unknown();
-
 // ---- central API: requests ----------------------------------------------------------------
 
 /** The pair merged into every central API request. */
 export const CredentialsSchema = record({ cpfcnpj: v.string(), senha: v.string() });
-
-/** What the HTTP layer merges into every request while signed in; the body's own fields win. */
-export const SignedInFieldsSchema = v.object({
-  cpfcnpj: v.string(),
-  senha: v.string(),
-  contrato: v.union([v.number(), v.string()]),
-});
-
-export const SignInRequestSchema = v.object({ cpfcnpj: v.string(), senha: v.string() });
-export const EmptyRequestSchema = v.object({});
-export const InvoicesRequestSchema = v.object({
-  /** 1 pending, 2 paid. */
-  status: v.picklist([1, 2]),
-  limit: v.literal(250),
-});
-export const SendInvoiceRequestSchema = v.object({ email: v.optional(v.string()) });
-export const UsageRequestSchema = v.object({
-  ano: v.pipe(v.number(), v.integer(), v.minValue(1000), v.maxValue(9999)),
-  mes: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(12)),
-});
 
 // ---- configuration service ----------------------------------------------------------------
 
@@ -215,5 +194,3 @@ export type UsageAnswer = v.InferOutput<typeof UsageAnswerSchema>;
 export type Credentials = v.InferOutput<typeof CredentialsSchema>;
 export type AppInfo = v.InferOutput<typeof AppInfoSchema>;
 export type DiagnosticServers = v.InferOutput<typeof DiagnosticServersSchema>;
-export type UsageRequest = v.InferOutput<typeof UsageRequestSchema>;
-export type SendInvoiceRequest = v.InferOutput<typeof SendInvoiceRequestSchema>;

@@ -44,6 +44,10 @@ export const STORE_WRITE_MESSAGE =
 /** A diagnostic host that is no address. */
 export const BAD_PROBE_HOST_MESSAGE = 'O endereço de teste recebido não é válido.';
 
+/** The invoice could not be e-mailed: the active contract has no e-mail address on record. */
+export const NO_EMAIL_ON_RECORD_MESSAGE =
+  'Falha ao enviar fatura: não há e-mail cadastrado neste contrato. Fale com o suporte para cadastrar um.';
+
 /** Anything else that went wrong inside the app. */
 export const UNEXPECTED_MESSAGE = 'Algo deu errado no aplicativo. Tente novamente.';
 

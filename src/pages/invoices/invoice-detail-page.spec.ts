@@ -6,6 +6,7 @@ import { registerAppIcons } from '../../shared/app-icons';
 import { ClipboardWriter } from '../../providers/device/clipboard-writer';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import type { Contract, Invoice, SecondCopy } from '../../core/duvra-records';
+import { NO_EMAIL_ON_RECORD_MESSAGE } from '../../core/failure-messages';
 import { ExternalLinks } from '../../providers/device/external-links';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -366,6 +367,22 @@ describe('InvoiceDetailPage buttons', () => {
     error.mockRestore();
     expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Falha ao enviar fatura']);
     expect(t.handle).not.toHaveBeenCalled();
+  });
+
+  // Only the server's 400 to a request without an address says the contract has none on record.
+  it.each([
+    ['no address, answered 400', [], 400, NO_EMAIL_ON_RECORD_MESSAGE],
+    ['no address, answered 500', [], 500, 'Falha ao enviar fatura'],
+    ['no address, no answer', [], 0, 'Falha ao enviar fatura'],
+    ['an address, answered 400', ['a@x.com'], 400, 'Falha ao enviar fatura'],
+  ])('a failed e-mail request with %s shows its sentence', async (_name, emails, status, sentence) => {
+    const t = await setUp({ invoice: listed, contracts: [{ contrato: 1, emails } as Contract] });
+    await t.display();
+    t.duvra.enviarFatura.mockRejectedValueOnce(new HttpFailure('Falha', status));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.page.sendByEmail();
+    error.mockRestore();
+    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', `toast ${sentence}`]);
   });
 });
 

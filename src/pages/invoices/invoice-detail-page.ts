@@ -15,6 +15,8 @@ import { LeftTabStacks } from '../../shared/left-tab-stacks';
 import { ClipboardWriter } from '../../providers/device/clipboard-writer';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { hasCurrentInvoice, type CurrentSecondCopy, type Invoice } from '../../core/duvra-records';
+import { NO_EMAIL_ON_RECORD_MESSAGE } from '../../core/failure-messages';
+import { HttpFailure } from '../../providers/http/http-failure';
 import { ExternalLinks } from '../../providers/device/external-links';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -204,18 +206,22 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   @oneAtATime
   async sendByEmail(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
+    let withoutAddress = false;
     try {
       loading = await this.loadings.create({ message: 'Aguarde...' });
       await loading.present();
       const emails = this.storage.getActiveContractData()?.emails;
       if (!Array.isArray(emails)) throw new Error('Contrato ativo sem lista de e-mails');
-      await this.duvra.enviarFatura(emails.length > 0 ? { email: emails[0] } : {});
+      withoutAddress = emails.length === 0;
+      await this.duvra.enviarFatura(withoutAddress ? {} : { email: emails[0] });
       await loading.dismiss();
       void this.toast.show('Fatura enviada com sucesso');
     } catch (error) {
       console.error('Falha ao enviar fatura', error);
       void loading?.dismiss().catch(() => undefined);
-      void this.toast.showFailure('Falha ao enviar fatura');
+      // The server answers 400 to a request without an address: the contract has none on record.
+      const noAddress = withoutAddress && error instanceof HttpFailure && error.status === 400;
+      void this.toast.showFailure(noAddress ? NO_EMAIL_ON_RECORD_MESSAGE : 'Falha ao enviar fatura');
     }
   }
 

@@ -11,11 +11,16 @@ import {
   type ContractsAnswer,
   type Invoice,
   type SecondCopy,
-  type SendInvoiceRequest,
   type UnlockResult,
   type UsageAnswer,
-  type UsageRequest,
 } from '../../core/duvra-records';
+import type {
+  CentralEndpoint,
+  CentralRequest,
+  SendInvoiceRequest,
+  SignInRequest,
+  UsageRequest,
+} from '../../core/duvra-wire';
 import { missingListMessage } from '../../core/failure-messages';
 import { HttpProvider } from '../http/http-provider';
 import { readAnswer } from './read-answer';
@@ -26,48 +31,57 @@ import { TIME_LIMITS } from '../http/time-limits';
 export class DuvraProvider {
   private readonly http = inject(HttpProvider);
 
+  /** Every body is one the API document lists for its endpoint: a typed client checks the same types. */
+  private post<TEndpoint extends CentralEndpoint>(
+    endpoint: TEndpoint,
+    body: CentralRequest<TEndpoint> | (TEndpoint extends 'contratos' ? SignInRequest : never),
+    ...timeLimit: [number?]
+  ): Promise<unknown> {
+    return this.http.post(endpoint, body, ...timeLimit);
+  }
+
   async login(cpfcnpj: string, senha: string): Promise<ContractsAnswer> {
-    return withoutCancelled(await this.http.post('contratos', { cpfcnpj, senha }));
+    return withoutCancelled(await this.post('contratos', { cpfcnpj, senha }));
   }
 
   async getContracts(): Promise<ContractsAnswer> {
-    return withoutCancelled(await this.http.post('contratos', {}));
+    return withoutCancelled(await this.post('contratos', {}));
   }
 
   /** Without a current invoice nothing else of the answer is read. */
   async segundaVia(): Promise<SecondCopy> {
-    const answer = await this.http.post('fatura2via', {});
+    const answer = await this.post('fatura2via', {});
     const none = v.safeParse(NoSecondCopySchema, answer);
     if (none.success) return none.output;
     return readAnswer(CurrentSecondCopySchema, answer);
   }
 
   enviarFatura(body: SendInvoiceRequest): Promise<unknown> {
-    return this.http.post('envia2via', body);
+    return this.post('envia2via', body);
   }
 
   async getTitulosPendentes(): Promise<Invoice[]> {
-    return sortedInvoices(await this.http.post('titulos', { status: 1, limit: 250 }), comparePending);
+    return sortedInvoices(await this.post('titulos', { status: 1, limit: 250 }), comparePending);
   }
 
   async getTitulosPagos(): Promise<Invoice[]> {
-    return sortedInvoices(await this.http.post('titulos', { status: 2, limit: 250 }), comparePayed);
+    return sortedInvoices(await this.post('titulos', { status: 2, limit: 250 }), comparePayed);
   }
 
   /** The diagnostic's central check, under the diagnostic's time limit. */
   verificaAcesso(): Promise<unknown> {
-    return this.http.post('verificaacesso', {}, TIME_LIMITS.diagnostic);
+    return this.post('verificaacesso', {}, TIME_LIMITS.diagnostic);
   }
 
   async extratoUso(body: UsageRequest): Promise<UsageAnswer> {
-    return readAnswer(UsageAnswerSchema, await this.http.post('extratouso', body), {
+    return readAnswer(UsageAnswerSchema, await this.post('extratouso', body), {
       list: missingListMessage('conexões'),
     });
   }
 
   // Kept on purpose: the callers' name (the screens and their tests), misspelling included (docs/glossary.md).
   async desbloqConficanca(): Promise<UnlockResult> {
-    return readAnswer(UnlockResultSchema, await this.http.post('promessapagamento', {}));
+    return readAnswer(UnlockResultSchema, await this.post('promessapagamento', {}));
   }
 
   // Kept on purpose: the service's interface for its callers although no screen calls it (docs/glossary.md).
