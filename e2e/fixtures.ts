@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { drawnBrandColours, type Scheme } from '../src/app/brand-contrast.ts';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSandbox, type Fault, type LogEntry } from '../sandbox/server.ts';
 import { appLoginPassword, builtSandboxPort } from '../sandbox/settings.ts';
@@ -64,10 +66,44 @@ async function control(url: string, method: string, path: string, body?: unknown
   return text ? JSON.parse(text) : undefined;
 }
 
+/** The brand the project's build was made with: a folder of brands/ (playwright.config.ts). */
+export interface BrandOption {
+  brand: string;
+}
+
+/** What the screens of the brand under test must show, read from its brand.json. */
+export interface BrandFacts {
+  id: string;
+  providerName: string;
+  appName: string;
+  /** The brand values as written. */
+  values: Record<string, string>;
+  /** The colours the screens draw in each scheme, after the app's readability corrections. */
+  drawn: Record<Scheme, Record<string, string>>;
+}
+
+export function brandFacts(id: string): BrandFacts {
+  const json = JSON.parse(readFileSync(new URL(`../brands/${id}/brand.json`, import.meta.url), 'utf8')) as {
+    providerName: string;
+    appName: string;
+    brandValues: Record<string, string>;
+  };
+  return {
+    id,
+    providerName: json.providerName,
+    appName: json.appName,
+    values: json.brandValues,
+    drawn: drawnBrandColours(Object.entries(json.brandValues)),
+  };
+}
+
 export const test = base.extend<
-  { consoleErrors: ConsoleErrors; network: PhoneNetwork },
+  { consoleErrors: ConsoleErrors; brandFacts: BrandFacts; network: PhoneNetwork } & BrandOption,
   { sandbox: SandboxControl }
 >({
+  brand: ['tavrel', { option: true }],
+  brandFacts: async ({ brand }, use) => use(brandFacts(brand)),
+
   // Each worker runs its own sandbox, so tests in parallel never share server state.
   sandbox: [
     // eslint-disable-next-line no-empty-pattern

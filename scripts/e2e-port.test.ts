@@ -10,40 +10,42 @@ function listen(port: number): Promise<Server> {
   });
 }
 
-describe('the browser suite’s port', () => {
-  it('without E2E_PORT, is one that nothing listens on', async () => {
-    const port = await e2ePort({});
-    assert.equal(await portInUse(port), false);
-  });
+for (const setting of ['E2E_PORT', 'E2E_DEMO_PORT']) {
+  describe(`the browser suite’s port from ${setting}`, () => {
+    it('when unset, is one that nothing listens on', async () => {
+      const port = await e2ePort(setting, {});
+      assert.equal(await portInUse(port), false);
+    });
 
-  it('with a free E2E_PORT, is that port', async () => {
-    const picked = await e2ePort({});
-    assert.equal(await e2ePort({ E2E_PORT: String(picked) }), picked);
-  });
+    it('when free, is that port', async () => {
+      const picked = await e2ePort(setting, {});
+      assert.equal(await e2ePort(setting, { [setting]: String(picked) }), picked);
+    });
 
-  it('with an E2E_PORT already in use, stops with one line naming it and saying what to do', async () => {
-    const taken = await listen(0);
-    const { port } = taken.address() as { port: number };
-    try {
-      await assert.rejects(e2ePort({ E2E_PORT: String(port) }), (error: Error) => {
-        assert.match(
-          error.message,
-          new RegExp(`^E2E_PORT=${port}: port ${port} .* already in use: set another`),
+    it('when already in use, stops with one line naming it and saying what to do', async () => {
+      const taken = await listen(0);
+      const { port } = taken.address() as { port: number };
+      try {
+        await assert.rejects(e2ePort(setting, { [setting]: String(port) }), (error: Error) => {
+          assert.match(
+            error.message,
+            new RegExp(`^${setting}=${port}: port ${port} .* already in use: set another`),
+          );
+          assert.doesNotMatch(error.message, /\n/);
+          return true;
+        });
+      } finally {
+        taken.close();
+      }
+    });
+
+    for (const value of ['abc', '0', '70000', '80.5']) {
+      it(`refuses ${value}, naming it`, async () => {
+        await assert.rejects(
+          e2ePort(setting, { [setting]: value }),
+          new RegExp(`^Error: ${setting}=${value} is no port number`),
         );
-        assert.doesNotMatch(error.message, /\n/);
-        return true;
       });
-    } finally {
-      taken.close();
     }
   });
-
-  for (const value of ['abc', '0', '70000', '80.5']) {
-    it(`refuses E2E_PORT=${value}, naming it`, async () => {
-      await assert.rejects(
-        e2ePort({ E2E_PORT: value }),
-        new RegExp(`^Error: E2E_PORT=${value} is no port number`),
-      );
-    });
-  }
-});
+}

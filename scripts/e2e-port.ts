@@ -16,19 +16,30 @@ function freePort(): Promise<number> {
 }
 
 /**
- * The port the browser suite serves the app on: E2E_PORT when it is set, which must be free, or
- * else one the system picks.
+ * A port the browser suite serves a build on: the setting's (E2E_PORT, E2E_DEMO_PORT) when it is
+ * set, which must be free, or else one the system picks, other than those already chosen.
  */
-export async function e2ePort(env: NodeJS.ProcessEnv = process.env): Promise<number> {
-  const asked = env['E2E_PORT'];
-  if (!asked) return freePort();
+export async function e2ePort(
+  setting: string,
+  env: NodeJS.ProcessEnv = process.env,
+  chosen: readonly number[] = [],
+): Promise<number> {
+  const asked = env[setting];
+  if (!asked) {
+    let port: number;
+    do port = await freePort();
+    while (chosen.includes(port));
+    return port;
+  }
   const port = Number(asked);
   if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`E2E_PORT=${asked} is no port number: set a free port, or unset it to have one picked.`);
+    throw new Error(
+      `${setting}=${asked} is no port number: set a free port, or unset it to have one picked.`,
+    );
   }
   if (await portInUse(port)) {
     throw new Error(
-      `E2E_PORT=${port}: port ${port} on ${HOST} is already in use: set another free port, or unset it to have one picked.`,
+      `${setting}=${port}: port ${port} on ${HOST} is already in use: set another free port, or unset it to have one picked.`,
     );
   }
   return port;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, DEMO_PASSWORD, expect, type SandboxControl } from '../fixtures.ts';
+import { alertDialog, brandFacts, DEMO_PASSWORD, expect, type SandboxControl } from '../fixtures.ts';
 import { DEMO_ACCOUNTS } from '../../sandbox/demo-accounts.ts';
 import { TIME_LIMITS } from '../../src/providers/http/time-limits.ts';
 import {
@@ -46,7 +46,7 @@ const startConfigCase: RequestCase = {
     };
     const applied: Cell = {
       async shows({ page }) {
-        await expect.poll(() => brandApplied(page)).toBe('#3e4095');
+        await expect.poll(() => brandApplied(page)).toBe(brandFacts('tavrel').values['app-bg-color']);
         await expect(page.locator('page-support-home ion-title')).toHaveText('Suporte');
         await expect(page.locator('ion-toast')).toHaveCount(0);
       },

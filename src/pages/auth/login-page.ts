@@ -16,6 +16,7 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
 import { oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
+import { brand } from '../../environments/brand';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
 const MIN_DOC_LENGTH = 11;
@@ -42,7 +43,13 @@ function typedValue(event: Event): string {
   template: `
     <ion-content class="login-content">
       <main class="login">
-        <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+        <img
+          class="logo"
+          src="assets/img/logo.png"
+          [alt]="brand.providerName"
+          [width]="brand.logo.width"
+          [height]="brand.logo.height"
+        />
         @if (cardShown()) {
           <ion-card>
             <ion-card-content>
@@ -138,6 +145,8 @@ function typedValue(event: Event): string {
   `,
 })
 export class LoginPage {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);

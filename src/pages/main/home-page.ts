@@ -21,6 +21,7 @@ import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { brand } from '../../environments/brand';
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -44,6 +45,8 @@ import { oneAtATime } from '../../shared/one-at-a-time';
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);

@@ -20,6 +20,7 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
 import { fieldText } from '../../core/field-text';
 import { ReminderSwitch } from './reminder-switch';
+import { brand } from '../../environments/brand';
 
 /** Shown whatever the build. */
 const APP_VERSION = '1.4.0';
@@ -63,7 +64,7 @@ const APP_VERSION = '1.4.0';
         </ion-list>
       </ion-card>
       <footer class="about">
-        <p class="provider">Tavrel Fiber</p>
+        <p class="provider">{{ brand.providerName }}</p>
         <p class="version">{{ version }}</p>
       </footer>
       <app-reminder-switch />
@@ -113,6 +114,8 @@ const APP_VERSION = '1.4.0';
   `,
 })
 export class AppSettingsPage implements ViewWillEnter {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
   private readonly alerts = inject(AlertController);
