@@ -382,3 +382,29 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { presentedToasts: string[] }).presentedToasts);
 }
+
+/** What the app handed to the browser's share sheet (see `stubShare`). */
+export interface Shared {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** A browser share sheet that records what it was handed, or fails the way `failWith` says. */
+export async function stubShare(page: Page, failWith?: string): Promise<void> {
+  await page.addInitScript((failure) => {
+    const handed: unknown[] = [];
+    Object.assign(window, { __shared: handed });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: unknown) => {
+        if (failure) throw new DOMException('share failed', failure);
+        handed.push(data);
+      },
+    });
+  }, failWith);
+}
+
+/** What the stubbed share sheet was handed so far. */
+export const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);

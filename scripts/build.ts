@@ -2,7 +2,7 @@
 //   node scripts/build.ts <development | e2e | provider> [--brand <id>] [--output-path <dir>] [--keep-stats]
 // In order: the brand (and, for a provider, its settings) checked with every problem named at once;
 // the brand's module written; `ng build`; the first screen's chunks preloaded; for a provider, the
-// Content-Security-Policy without loopback frames; the built page and artwork dressed as the brand.
+// Content-Security-Policy framing only its speed-test page; the built page and artwork dressed as the brand.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -56,11 +56,17 @@ export function brandSettings(brand: LoadedBrand, env: Env): { env: Env; variabl
   return { env: resolved, variables };
 }
 
-/** Every check of the build, before anything is built; an error naming every problem. */
-export async function prepareBuild(options: BuildOptions): Promise<LoadedBrand> {
+/**
+ * Every check of the build, before anything is built; an error naming every problem. Gives the
+ * brand and, for a provider, the speed-test page its settings name (the only page it frames).
+ */
+export async function prepareBuild(
+  options: BuildOptions,
+): Promise<{ brand: LoadedBrand; speedTestUrl?: string }> {
   const env = options.env ?? process.env;
   const problems: string[] = [];
   let brand: LoadedBrand | undefined;
+  let speedTestUrl: string | undefined;
   try {
     brand = await readBrand(options.brand, { allowHttp: env[DEVELOPMENT_FLAG] === '1' });
   } catch (error) {
@@ -72,14 +78,14 @@ export async function prepareBuild(options: BuildOptions): Promise<LoadedBrand> 
   if (options.configuration === 'provider' && brand) {
     try {
       const settings = brandSettings(brand, env);
-      writeProviderSettings(settings.env, settings.variables);
+      ({ speedTestUrl } = writeProviderSettings(settings.env, settings.variables));
     } catch (error) {
       problems.push((error as Error).message);
     }
   }
   if (problems.length > 0 || !brand) throw new Error(problems.join('\n'));
   writeFileSync(BUILD_BRAND_MODULE, brandModule(brand));
-  return brand;
+  return { brand, speedTestUrl };
 }
 
 function ngBuild(args: string[]): Promise<void> {
@@ -98,7 +104,7 @@ function ngBuild(args: string[]): Promise<void> {
 }
 
 export async function build(options: BuildOptions): Promise<string> {
-  const brand = await prepareBuild(options);
+  const { brand, speedTestUrl } = await prepareBuild(options);
   const configuration = options.configuration === 'provider' ? 'production' : options.configuration;
   const output = options.outputPath ?? OUTPUT[options.configuration];
   await ngBuild([
@@ -113,9 +119,9 @@ export async function build(options: BuildOptions): Promise<string> {
     const { files } = preloadFirstScreen(root, options.keepStats ?? false);
     console.log(`build: ${files.length} first-screen chunks preloaded`);
   }
-  if (options.configuration === 'provider') {
+  if (speedTestUrl !== undefined) {
     const page = join(browserDir, 'index.html');
-    writeFileSync(page, productionCsp(readFileSync(page, 'utf8')));
+    writeFileSync(page, productionCsp(readFileSync(page, 'utf8'), speedTestUrl));
   }
   brandBuiltApp(browserDir, brand);
   console.log(

@@ -8,6 +8,7 @@
 //                             may then be plain http. Never for a build that goes to subscribers.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { hasUserInfo } from '../src/core/outside-address.ts';
 import type { BuildSettings } from '../src/environments/build-settings-type.ts';
 
 export const SETTINGS_FILE = fileURLToPath(
@@ -30,6 +31,8 @@ export function webAddressProblem(value: string, wholeBase: boolean, allowHttp: 
   if (url.protocol === 'http:' && !allowHttp)
     return `must start with https:// (plain http only in a development build, ${DEVELOPMENT_FLAG}=1)`;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with https://';
+  // A user name or password would be compiled into the app for anyone to read, and printed below.
+  if (hasUserInfo(url, value)) return 'must not carry a user name or password ("user:password@")';
   if (/\s/.test(value)) return 'must not contain white space';
   if (wholeBase && (url.search || url.hash)) return 'must not have a query or fragment';
   if (wholeBase && value.endsWith('/')) return 'must not end with "/"';
@@ -116,7 +119,11 @@ export function settingsModule(settings: BuildSettings): string {
 }
 
 /** Checks the settings and writes the provider build's module; throws naming every problem. */
-export function writeProviderSettings(env: Env, variables: SettingVariables = SETTING_VARIABLES): void {
+/** Writes the settings module; the settings it wrote. */
+export function writeProviderSettings(
+  env: Env,
+  variables: SettingVariables = SETTING_VARIABLES,
+): BuildSettings {
   const settings = readProviderSettings(env, variables);
   writeFileSync(SETTINGS_FILE, settingsModule(settings));
   if (!settings.configServiceUrl.startsWith('https:') || !settings.speedTestUrl.startsWith('https:')) {
@@ -126,6 +133,7 @@ export function writeProviderSettings(env: Env, variables: SettingVariables = SE
     );
   }
   console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
+  return settings;
 }
 
 if (import.meta.main) {

@@ -14,7 +14,7 @@ import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { failureMessage } from '../../providers/http/http-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { brand } from '../../environments/brand';
 
@@ -38,7 +38,7 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [ActionControl, IonContent, IonCard, IonCardContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="login-content">
@@ -78,7 +78,9 @@ function typedValue(event: Event): string {
                   (keyup.enter)="login()"
                 />
               }
-              <ion-button expand="block" class="button-color enter" (click)="login()">ENTRAR</ion-button>
+              <ion-button expand="block" class="button-color enter" [appAction]="() => login()"
+                >ENTRAR</ion-button
+              >
             </ion-card-content>
           </ion-card>
         } @else {

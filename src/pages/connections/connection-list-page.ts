@@ -23,6 +23,7 @@ import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { WindowedList } from '../../shared/windowed-list';
+import { ActionControl } from '../../shared/one-at-a-time';
 
 /** The showing fills the list up to this many records, month by month. */
 const FILL_TARGET = 10;
@@ -49,6 +50,7 @@ interface MonthSummary {
 @Component({
   selector: 'page-connection-list',
   imports: [
+    ActionControl,
     IonHeader,
     IonToolbar,
     IonTitle,

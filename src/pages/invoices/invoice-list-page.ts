@@ -27,6 +27,7 @@ import { WindowedList } from '../../shared/windowed-list';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
+import { ActionControl } from '../../shared/one-at-a-time';
 
 export type InvoiceSegment = 'pending' | 'payed';
 
@@ -36,6 +37,7 @@ export const ROW_HEIGHT = 80;
 @Component({
   selector: 'page-invoice-list',
   imports: [
+    ActionControl,
     IonHeader,
     IonToolbar,
     IonTitle,

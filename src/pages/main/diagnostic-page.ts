@@ -26,7 +26,7 @@ import { NetworkStatus } from '../../providers/device/network-status';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 
 /** The state of one diagnostic check. */
 export type ProbeState = 'wait' | 'load' | 'success' | 'fail' | 'warn';
@@ -93,6 +93,7 @@ export const DIAGNOSTIC_DIALOGS = {
 @Component({
   selector: 'page-diagnostic',
   imports: [
+    ActionControl,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -130,8 +131,12 @@ export const DIAGNOSTIC_DIALOGS = {
       <!-- Screen readers hear each check as it starts and ends. -->
       <p class="visually-hidden" role="status">{{ announcement() }}</p>
       <div class="actions">
-        <ion-button expand="block" class="button-color" (click)="restartTest()">REINICIAR TESTE</ion-button>
-        <ion-button expand="block" class="button-color" (click)="openSpeedtest()">ABRIR SPEEDTEST</ion-button>
+        <ion-button expand="block" class="button-color" [appAction]="() => restartTest()"
+          >REINICIAR TESTE</ion-button
+        >
+        <ion-button expand="block" class="button-color" [appAction]="() => openSpeedtest()"
+          >ABRIR SPEEDTEST</ion-button
+        >
       </div>
     </ion-content>
   `,

@@ -20,7 +20,7 @@ import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { brand } from '../../environments/brand';
 
 /**
@@ -31,6 +31,7 @@ import { brand } from '../../environments/brand';
 @Component({
   selector: 'page-home',
   imports: [
+    ActionControl,
     IonContent,
     IonCard,
     IonCardContent,
@@ -140,20 +141,23 @@ export class HomePage implements ViewWillEnter {
     });
   }
 
-  /** Without navigation state the invoice detail shows the current second copy. */
-  goInvoiceSecond(): void {
-    void this.router.navigateByUrl('/tabs/invoices/detail');
+  /**
+   * Without navigation state the invoice detail shows the current second copy. The shortcuts
+   * hand back their navigation, so a tap holds its button until it has arrived.
+   */
+  goInvoiceSecond(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/invoices/detail');
   }
 
-  goSupport(): void {
-    void this.router.navigateByUrl('/tabs/support/home');
+  goSupport(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/support/home');
   }
 
-  goDiagnostic(): void {
-    void this.router.navigateByUrl('/tabs/main/diagnostic');
+  goDiagnostic(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/diagnostic');
   }
 
-  goSpeedTest(): void {
-    void this.router.navigateByUrl('/tabs/main/speedtest');
+  goSpeedTest(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/speedtest');
   }
 }

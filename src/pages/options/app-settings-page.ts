@@ -20,6 +20,7 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
 import { fieldText } from '../../core/field-text';
 import { ReminderSwitch } from './reminder-switch';
+import { ActionControl } from '../../shared/one-at-a-time';
 import { brand } from '../../environments/brand';
 
 /** Shown whatever the build. */
@@ -29,6 +30,7 @@ const APP_VERSION = '1.4.0';
 @Component({
   selector: 'page-app-settings',
   imports: [
+    ActionControl,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -57,7 +59,7 @@ const APP_VERSION = '1.4.0';
           <p class="doc">{{ cpf_cnpj() | cpfCnpj }}</p>
         </ion-card-content>
         <ion-list lines="none">
-          <ion-item button [detail]="false" class="sign-out" (click)="logout()">
+          <ion-item button [detail]="false" class="sign-out" [appAction]="() => logout()">
             <ion-icon slot="start" name="right-from-bracket" class="icon-color" aria-hidden="true" />
             <ion-label>Sair</ion-label>
           </ion-item>
