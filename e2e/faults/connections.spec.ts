@@ -41,13 +41,13 @@ const usageCase: RequestCase = {
   outcomes: (() => {
     const list = (page: Page) => page.locator('page-connection-list');
     const missing = missingListMessage('conexões');
-    // The current month failed: the placeholders stay, and the fill's first earlier month fails too.
+    // The current month failed: the placeholders stay with the line under them, and the load ends
+    // there (no earlier month is asked for, so there is one toast).
     const failed = (kind: Kind) =>
       reported(kind, missing, async ({ page, sandbox }) => {
         await expect(list(page).locator('skeleton-list')).toBeVisible();
-        await expect
-          .poll(async () => new Set((await sandbox.central('extratouso')).map((e) => e.body?.['mes'])).size)
-          .toBe(2);
+        await expect(list(page).getByRole('alert')).toHaveText(/Não foi possível carregar o histórico/);
+        expect(new Set((await sandbox.central('extratouso')).map((e) => e.body?.['mes'])).size).toBe(1);
         await expect(list(page).locator('li.connection')).toHaveCount(0);
       });
     const shown: Cell = {

@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, expect } from '../fixtures.ts';
 import { DEMO_ACCOUNTS } from '../../sandbox/demo-accounts.ts';
+import { missingListMessage } from '../../src/core/failure-messages.ts';
 import {
   type Cell,
+  type Kind,
   type RequestCase,
   type Scene,
   type Store,
   dialog,
   logged,
+  reported,
   runFaultMatrix,
   showHome,
   signedOut,
@@ -65,15 +68,12 @@ const homeCases: RequestCase[] = (() => {
     fire: ({ page }) => page.getByRole('button', { name: 'Trocar contrato' }).click(),
     overlay: 'Carregando...',
     outcomes: (() => {
-      const noDialog: Cell = {
-        logs: [silentLog],
-        async shows(scene) {
-          await logged(scene, silentLog);
-          await expect(dialog(scene.page)).toHaveCount(0);
-          await expect(holder(scene.page)).toHaveText('Marina Souza Andrade');
-          await expect(scene.page.locator('ion-toast')).toHaveCount(0);
-        },
-      };
+      // The dialog needs the fresh list: it stays closed, and the reporter says why.
+      const noDialog = (kind: Kind) =>
+        reported(kind, missingListMessage('contratos'), async ({ page }) => {
+          await expect(dialog(page)).toHaveCount(0);
+          await expect(holder(page)).toHaveText('Marina Souza Andrade');
+        });
       const opened: Cell = {
         async shows({ page }) {
           await expect(alertDialog(page, 'Contatos')).toBeVisible();
@@ -82,12 +82,12 @@ const homeCases: RequestCase[] = (() => {
         },
       };
       return {
-        drop: noDialog,
-        status: noDialog,
-        html: noDialog,
-        empty: noDialog,
+        drop: noDialog('drop'),
+        status: noDialog('status'),
+        html: noDialog('html'),
+        empty: noDialog('empty'),
         '401-once': { ...opened, store: refreshedSignedOut },
-        '401-always': noDialog,
+        '401-always': noDialog('401-always'),
         delay: opened,
       };
     })(),

@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import { alertDialog, expect } from '../fixtures.ts';
 import { DEMO_ACCOUNTS } from '../../sandbox/demo-accounts.ts';
 import { TIME_LIMITS } from '../../src/providers/http/time-limits.ts';
-import { type Cell, type RequestCase, type Scene, dialog, logged, runFaultMatrix } from './matrix.ts';
+import {
+  type Cell,
+  type RequestCase,
+  type Scene,
+  dialog,
+  logged,
+  refusedWithout,
+  reporterLogs,
+  runFaultMatrix,
+  sessionEnded,
+} from './matrix.ts';
 
 /** Runs the diagnostic up to its result; the fixture puts the phone on Wi-Fi. */
 const openDiagnostic = async ({ page }: Scene) => {
@@ -43,14 +53,16 @@ const accessCase: RequestCase = {
       status: noCentral,
       html: noCentral,
       empty: passed,
-      // The central answered the resent request, but the cleared store holds no contract to check.
-      '401-once': {
-        async shows({ page }) {
-          await expectDialog(page, 'Cadastro com restrições');
-          await expectRows(page, ['success', 'success', 'fail', 'wait', 'wait']);
-        },
-      },
-      '401-always': noCentral,
+      // The central answered the resent request, but the sign-in is gone: no contract to check, and
+      // no advice about the equipment either; only a new sign-in helps.
+      '401-once': sessionEnded(reporterLogs(refusedWithout, 'ShownFailure'), async ({ page }) => {
+        await expectRows(page, ['success', 'success', 'fail', 'wait', 'wait']);
+        await expect(dialog(page)).toHaveCount(0);
+      }),
+      '401-always': sessionEnded(reporterLogs(refusedWithout, 'ShownFailure'), async ({ page }) => {
+        await expectRows(page, ['success', 'fail', 'wait', 'wait', 'wait']);
+        await expect(dialog(page)).toHaveCount(0);
+      }),
       delay: passed,
     };
   })(),
@@ -70,12 +82,12 @@ const serversCase: RequestCase = {
   subscriber: DEMO_ACCOUNTS.twoContracts,
   fire: openDiagnostic,
   outcomes: (() => {
-    // The run ends without a dialog; only the console hears of it.
+    // Without the hosts the Internet check fails, and the run ends in its verdict.
     const ended: Cell = {
       async shows(scene) {
         await logged(scene, /^Servidores do diagnóstico indisponíveis/);
-        await expectRows(scene.page, ['success', 'success', 'success', 'wait', 'wait']);
-        await expect(dialog(scene.page)).toHaveCount(0);
+        await expectDialog(scene.page, 'Erro ao acessar a Internet');
+        await expectRows(scene.page, ['success', 'success', 'success', 'fail', 'wait']);
       },
     };
     return {

@@ -7,6 +7,7 @@ import {
   type Kind,
   type RequestCase,
   type Scene,
+  exactly,
   expectSignInOffered,
   refusedWithout,
   reported,
@@ -170,7 +171,7 @@ const emailCase: RequestCase = {
   overlay: 'Aguarde...',
   outcomes: (() => {
     const failed: Cell = {
-      logs: [/^Falha ao enviar fatura/],
+      logs: reporterLogs(exactly('Falha ao enviar fatura')),
       shows: async ({ page }) => void (await expect(toast(page, 'Falha ao enviar fatura')).toBeVisible()),
     };
     const sent: Cell = {
@@ -188,7 +189,7 @@ const emailCase: RequestCase = {
       // Only success or failure counts: an empty answer is a success.
       empty: sent,
       '401-once': sent,
-      '401-always': sessionEnded([/^Falha ao enviar fatura/]),
+      '401-always': sessionEnded(reporterLogs(refusedWithout)),
       delay: sent,
     };
   })(),

@@ -149,16 +149,22 @@ function reporterMessage(kind: Kind, missing: string): RegExp {
   }
 }
 
-/** The reporter writes the failure, then the message it showed. */
-export function reporterLogs(message: RegExp): RegExp[] {
-  return [/^HttpFailure: /, message];
+/**
+ * The reporter writes the failure, then the message it showed. An answer that arrived without its
+ * list, or a check the app makes itself, is no HTTP failure.
+ */
+export function reporterLogs(
+  message: RegExp,
+  failure: 'HttpFailure' | 'ShownFailure' = 'HttpFailure',
+): RegExp[] {
+  return [new RegExp(`^${failure}: `), message];
 }
 
 /** A failure that the reporter shows: its toast, and its two console lines. */
 export function reported(kind: Kind, missing: string, then: (scene: Scene) => Promise<void>): Cell {
   const message = reporterMessage(kind, missing);
   return {
-    logs: reporterLogs(message),
+    logs: reporterLogs(message, kind === 'empty' ? 'ShownFailure' : 'HttpFailure'),
     async shows(scene) {
       await expect(toast(scene.page, message).first()).toBeVisible();
       if (kind === '401-always') await expectSignInOffered(scene.page);

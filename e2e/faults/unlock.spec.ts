@@ -5,6 +5,9 @@ import {
   type RequestCase,
   type Scene,
   dialog,
+  exactly,
+  refusedWithout,
+  reporterLogs,
   runFaultMatrix,
   sessionEnded,
   showHome,
@@ -23,7 +26,7 @@ const unlockCase: RequestCase = {
   overlay: 'Carregando...',
   outcomes: (() => {
     const failed: Cell = {
-      logs: [/^HttpFailure: /],
+      logs: reporterLogs(exactly('Falha ao realizar desbloqueio')),
       async shows({ page }) {
         await expect(toast(page, 'Falha ao realizar desbloqueio')).toBeVisible();
         await expect(dialog(page)).toHaveCount(0);
@@ -51,7 +54,7 @@ const unlockCase: RequestCase = {
       // No "liberado" and no "msg": the refusal dialog with an empty message.
       empty: refusal([]),
       '401-once': refused,
-      '401-always': sessionEnded([/^HttpFailure: /], async ({ page }) => {
+      '401-always': sessionEnded(reporterLogs(refusedWithout), async ({ page }) => {
         await expect(dialog(page)).toHaveCount(0);
         await expect(page.locator('page-home app-restriction-card')).toBeVisible();
       }),
