@@ -161,7 +161,7 @@ test.describe('connection diagnostic', () => {
     await page.screenshot({ path: test.info().outputPath('diagnostic.png') });
 
     // A slow central shows the run in progress; the restart begins from waiting rows.
-    await sandbox.fault({ target: 'verificaacesso', kind: 'delay', delayMs: 800 });
+    await sandbox.fault({ target: 'verificaacesso', kind: 'delay', delayMs: 3000 });
     await screen(page).getByRole('button', { name: 'REINICIAR TESTE' }).click();
     await expectRows(page, ['success', 'load', 'wait', 'wait', 'wait']);
     await expect(screen(page).locator('ion-item').nth(1).getByRole('img')).toHaveAccessibleName(
