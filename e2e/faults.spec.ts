@@ -14,6 +14,7 @@ import {
 } from './fixtures.ts';
 import {
   NO_CONNECTION_MESSAGE as NO_CONNECTION,
+  OFFLINE_ACTION_MESSAGE,
   SESSION_ENDED_MESSAGE,
   missingListMessage,
   notJsonMessage,
@@ -72,9 +73,23 @@ function texts(store: Store): Partial<StoredState> {
 }
 
 /** What a 401 or 403 leaves: no sign-in data; the configuration and the server address stay. */
+/** The answers kept for showing offline: what they hold is checked in the offline tests. */
+const OFFLINE_COPY = 'lastKnown';
+
+/**
+ * The store as a cell compares it: a fault must not change what the sign-in stored, and a session
+ * that ends takes the offline copy with it; while signed in, the copy of earlier good answers grows.
+ */
+function comparable(store: Store, signedIn: boolean): Store {
+  if (!signedIn) return store;
+  const plain = { ...store.plain };
+  delete plain[OFFLINE_COPY];
+  return { plain, secure: store.secure };
+}
+
 function signedOut(store: Store): Store {
   const plain = { ...store.plain };
-  for (const key of ['credentials', 'contracts', 'active']) delete plain[key];
+  for (const key of ['credentials', 'contracts', 'active', OFFLINE_COPY]) delete plain[key];
   const secure = { ...store.secure };
   delete secure['credentials'];
   return { plain, secure };
@@ -526,6 +541,11 @@ const emailCase: RequestCase = {
       logs: [/^Falha ao enviar fatura/],
       shows: async ({ page }) => void (await expect(toast(page, 'Falha ao enviar fatura')).toBeVisible()),
     };
+    // No answer at all: the subscriber hears that the connection is missing.
+    const unanswered: Cell = {
+      logs: [/^Falha ao enviar fatura/],
+      shows: async ({ page }) => void (await expect(toast(page, OFFLINE_ACTION_MESSAGE)).toBeVisible()),
+    };
     const sent: Cell = {
       async shows({ page, sandbox }) {
         await expect(toast(page, 'Fatura enviada com sucesso')).toBeVisible();
@@ -535,7 +555,8 @@ const emailCase: RequestCase = {
       },
     };
     return {
-      drop: failed,
+      drop: unanswered,
+      hang: unanswered,
       status: failed,
       html: failed,
       // Only success or failure counts: an empty answer is a success.
@@ -973,7 +994,10 @@ for (const request of CASES) {
         await expect(page.locator('ion-loading')).toHaveCount(0);
         const isAuthFault = kind === '401-once' || kind === '401-always';
         const expected = cell.store ? cell.store(before, scene) : isAuthFault ? signedOut(before) : before;
-        await expect.poll(async () => parsed(await readStore(page))).toEqual(expected);
+        const signedIn = expected.secure['credentials'] !== undefined;
+        await expect
+          .poll(async () => comparable(parsed(await readStore(page)), signedIn))
+          .toEqual(comparable(expected, signedIn));
       });
     }
   });

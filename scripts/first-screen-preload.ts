@@ -15,6 +15,7 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@ionic/core/components/index.js',
   'node_modules/@capacitor/app/dist/esm/web.js',
   'node_modules/@capacitor/splash-screen/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
   'src/pages/auth/login-page.ts',
   'src/providers/api/read-answer.ts',
   'src/core/duvra-records.ts',

@@ -48,6 +48,10 @@ export const BAD_PROBE_HOST_MESSAGE = 'O endereço de teste recebido não é vá
 export const NO_EMAIL_ON_RECORD_MESSAGE =
   'Falha ao enviar fatura: não há e-mail cadastrado neste contrato. Fale com o suporte para cadastrar um.';
 
+/** An action that needs the server ("BAIXAR BOLETO", "ENVIAR POR E-MAIL") while it cannot be reached. */
+export const OFFLINE_ACTION_MESSAGE =
+  'Sem conexão: baixar o boleto e enviar por e-mail precisam de internet. Para pagar agora, copie o código de barras ou o PIX.';
+
 /** Anything else that went wrong inside the app. */
 export const UNEXPECTED_MESSAGE = 'Algo deu errado no aplicativo. Tente novamente.';
 

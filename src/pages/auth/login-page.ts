@@ -16,6 +16,7 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
 import { oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
+import { NetworkLine } from '../../shared/network-line';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
 const MIN_DOC_LENGTH = 11;
@@ -37,10 +38,11 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [NetworkLine, IonContent, IonCard, IonCardContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="login-content">
+      <app-network-line />
       <main class="login">
         <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
         @if (cardShown()) {

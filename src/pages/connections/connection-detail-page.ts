@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { UsageRecord } from '../../core/duvra-records';
 import { giga } from '../../core/formats';
 import { handedOver } from '../../shared/handed-over';
+import { NetworkLine } from '../../shared/network-line';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -21,6 +22,7 @@ function text(value: unknown): string {
 @Component({
   selector: 'page-connection-detail',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -41,6 +43,7 @@ function text(value: unknown): string {
         </ion-buttons>
         <ion-title size="small">Detalhes da Conexão</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content>
       <ion-card>

@@ -31,6 +31,7 @@ import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { ScrollWindow } from '../../shared/row-window';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The showing fills the list up to this many records, month by month. */
 const FILL_TARGET = 10;
@@ -57,6 +58,7 @@ interface MonthSummary {
 @Component({
   selector: 'page-connection-list',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonTitle,

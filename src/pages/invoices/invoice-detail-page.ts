@@ -15,8 +15,9 @@ import { LeftTabStacks } from '../../shared/left-tab-stacks';
 import { ClipboardWriter } from '../../providers/device/clipboard-writer';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { hasCurrentInvoice, type CurrentSecondCopy, type Invoice } from '../../core/duvra-records';
-import { NO_EMAIL_ON_RECORD_MESSAGE } from '../../core/failure-messages';
+import { NO_EMAIL_ON_RECORD_MESSAGE, OFFLINE_ACTION_MESSAGE } from '../../core/failure-messages';
 import { HttpFailure } from '../../providers/http/http-failure';
+import { NetworkStatus } from '../../providers/device/network-status';
 import { ExternalLinks } from '../../providers/device/external-links';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -30,6 +31,8 @@ import { BoletoBarcode } from './boleto-barcode';
 import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { NetworkLine } from '../../shared/network-line';
+import { KnownFrom } from '../../shared/known-from';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
 export function paymentSentence(pixCode: string): string {
@@ -73,6 +76,7 @@ export function readableLine(line: string): string {
 @Component({
   selector: 'page-invoice-detail',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -88,6 +92,7 @@ export function readableLine(line: string): string {
     CustomDatePipe,
     BoletoBarcode,
     PaymentShare,
+    KnownFrom,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './invoice-detail-page.html',
@@ -104,6 +109,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly qr = inject(PixQrImage);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly leftStacks = inject(LeftTabStacks);
+  private readonly network = inject(NetworkStatus);
   /** No screen below this one in the invoices tab (opened by "2º VIA"): back leads to Início. */
   private alone = false;
 
@@ -118,6 +124,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   /** The QR image together with the code it encodes, so an image never shows under another code. */
   readonly pixImage = signal<{ code: string; url: string } | undefined>(undefined);
   readonly link = signal('');
+  /** Set when the invoice shown is the last known one: when it arrived. */
+  readonly knownFrom = signal<Date | undefined>(undefined);
   /** Set when `link` was joined from the server URL: it must then stay on that server. */
   private linkServer: string | undefined;
 
@@ -135,6 +143,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   constructor() {
     const invoice = handedOver<Invoice>('invoice');
     if (invoice) this.fillFromInvoice(invoice);
+    const known = handedOver<{ at?: unknown }>('knownFrom');
+    if (invoice && typeof known?.at === 'number') this.knownFrom.set(new Date(known.at));
   }
 
   ionViewWillEnter(): void {
@@ -156,12 +166,19 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     this.invoiceId.set(undefined);
   }
 
+  /** With the network back, a second copy is asked for again; an invoice from the list has no request of its own. */
+  protected reload(): void {
+    if (this.linkServer === undefined) this.invoiceId.set(undefined);
+    void this.loadInvoice();
+  }
+
   async loadInvoice(): Promise<void> {
     this.loading.set(true);
     this.notFound.set(false);
     try {
       if (this.invoiceId() === undefined) {
-        const copy = await this.duvra.segundaVia();
+        const { value: copy, knownFrom } = await this.duvra.secondCopyOrKnown();
+        this.knownFrom.set(knownFrom);
         if (!hasCurrentInvoice(copy)) {
           this.notFound.set(true);
           this.loading.set(false);
@@ -187,8 +204,19 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     await this.copy(this.pixCode());
   }
 
+  /**
+   * The slip and the e-mail need the server: with no network, or while the screen shows what was
+   * known before, the subscriber hears so instead of getting the browser's error page.
+   */
+  private unreachable(orKnown: boolean): boolean {
+    if ((!orKnown || this.knownFrom() === undefined) && this.network.connected()) return false;
+    void this.toast.showFailure(OFFLINE_ACTION_MESSAGE);
+    return true;
+  }
+
   @oneAtATime
   async download(): Promise<void> {
+    if (this.unreachable(true)) return;
     const address = this.link();
     const server = this.linkServer;
     if (!isBoletoAddress(address) || (server !== undefined && !staysOnServer(address, server))) {
@@ -207,6 +235,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   async sendByEmail(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     let withoutAddress = false;
+    // A request can tell by itself whether the server answers.
+    if (this.unreachable(false)) return;
     try {
       loading = await this.loadings.create({ message: 'Aguarde...' });
       await loading.present();
@@ -221,7 +251,10 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
       void loading?.dismiss().catch(() => undefined);
       // The server answers 400 to a request without an address: the contract has none on record.
       const noAddress = withoutAddress && error instanceof HttpFailure && error.status === 400;
-      void this.toast.showFailure(noAddress ? NO_EMAIL_ON_RECORD_MESSAGE : 'Falha ao enviar fatura');
+      const noAnswer = error instanceof HttpFailure && error.status === 0;
+      void this.toast.showFailure(
+        noAddress ? NO_EMAIL_ON_RECORD_MESSAGE : noAnswer ? OFFLINE_ACTION_MESSAGE : 'Falha ao enviar fatura',
+      );
     }
   }
 

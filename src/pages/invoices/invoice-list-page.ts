@@ -6,6 +6,7 @@ import {
   inject,
   signal,
   viewChild,
+  type WritableSignal,
 } from '@angular/core';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DueDateReminders } from '../../providers/api/due-date-reminders';
-import { DuvraProvider } from '../../providers/api/duvra-provider';
+import { DuvraProvider, type ShownAnswer } from '../../providers/api/duvra-provider';
 import type { Invoice } from '../../core/duvra-records';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -35,6 +36,8 @@ import { SkeletonList } from '../../shared/skeleton-list';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
+import { NetworkLine } from '../../shared/network-line';
+import { KnownFrom } from '../../shared/known-from';
 
 export type InvoiceSegment = 'pending' | 'payed';
 
@@ -44,6 +47,7 @@ export const ROW_HEIGHT = 80;
 @Component({
   selector: 'page-invoice-list',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -59,6 +63,7 @@ export const ROW_HEIGHT = 80;
     RestrictionCard,
     SkeletonList,
     NoPendingCard,
+    KnownFrom,
     LocaleNumberPipe,
     RealPipe,
     CustomDatePipe,
@@ -82,6 +87,9 @@ export class InvoiceListPage implements ViewWillEnter {
   readonly loading1 = signal(true);
   readonly loading2 = signal(true);
   readonly unlockEnabled = signal(false);
+  /** When each list shown is the last known one, not the server's of now: when it arrived. */
+  protected readonly pendingFrom = signal<Date | undefined>(undefined);
+  protected readonly payedFrom = signal<Date | undefined>(undefined);
 
   /** Only the rows near the screen are in the page, so a list of hundreds scrolls smoothly. */
   private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
@@ -108,9 +116,9 @@ export class InvoiceListPage implements ViewWillEnter {
   /** Pending first; the paid list is asked for only once the pending one has arrived. */
   async loadList(): Promise<void> {
     try {
-      this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
+      this.invoicesPending.set(this.remind(this.shown(await this.duvra.pendingOrKnown(), this.pendingFrom)));
       this.loading1.set(false);
-      this.invoicesPayed.set(await this.duvra.getTitulosPagos());
+      this.invoicesPayed.set(this.shown(await this.duvra.paidOrKnown(), this.payedFrom));
       this.loading2.set(false);
     } catch (error) {
       void this.errorHandler.handle(error);
@@ -120,13 +128,18 @@ export class InvoiceListPage implements ViewWillEnter {
   /** Replaces the lists without placeholders: the rows from before stay until each list arrives. */
   async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
     try {
-      this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
-      this.invoicesPayed.set(await this.duvra.getTitulosPagos());
+      this.invoicesPending.set(this.remind(this.shown(await this.duvra.pendingOrKnown(), this.pendingFrom)));
+      this.invoicesPayed.set(this.shown(await this.duvra.paidOrKnown(), this.payedFrom));
     } catch (error) {
       void this.errorHandler.handle(error);
     } finally {
       void event.target.complete();
     }
+  }
+
+  private shown(answer: ShownAnswer<Invoice[]>, from: WritableSignal<Date | undefined>): Invoice[] {
+    from.set(answer.knownFrom);
+    return answer.value;
   }
 
   /** Every load of the pending list brings the due-date reminders in step with it. */
@@ -149,8 +162,11 @@ export class InvoiceListPage implements ViewWillEnter {
     this.storage.setContracts(answer.contratos);
   }
 
+  /** A last known invoice goes with its date: the detail warns that it may have been paid since. */
   goDetail(invoice: Invoice): void {
-    void this.nav.navigateForward('/tabs/invoices/detail', { state: { invoice } });
+    const from = this.pendingFrom();
+    const knownFrom = from ? { at: from.getTime() } : undefined;
+    void this.nav.navigateForward('/tabs/invoices/detail', { state: { invoice, knownFrom } });
   }
 
   goReceipt(invoice: Invoice): void {

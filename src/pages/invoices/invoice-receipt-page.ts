@@ -13,11 +13,13 @@ import type { Invoice } from '../../core/duvra-records';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { RealPipe } from '../../shared/real-pipe';
 import { handedOver } from '../../shared/handed-over';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The receipt of one paid invoice, exactly as the list handed it over: no request, nothing stored. */
 @Component({
   selector: 'page-invoice-receipt',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -40,6 +42,7 @@ import { handedOver } from '../../shared/handed-over';
         </ion-buttons>
         <ion-title size="small">Recibo Fatura {{ invoiceId ?? '' }}</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content>
       <ion-card>

@@ -27,6 +27,7 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The state of one diagnostic check. */
 export type ProbeState = 'wait' | 'load' | 'success' | 'fail' | 'warn';
@@ -93,6 +94,7 @@ export const DIAGNOSTIC_DIALOGS = {
 @Component({
   selector: 'page-diagnostic',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -114,6 +116,7 @@ export const DIAGNOSTIC_DIALOGS = {
         </ion-buttons>
         <ion-title size="small">Diagnóstico</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content>
       <ion-list class="probes">

@@ -21,6 +21,7 @@ import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
 import { oneAtATime } from '../../shared/one-at-a-time';
+import { NetworkLine } from '../../shared/network-line';
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -30,6 +31,7 @@ import { oneAtATime } from '../../shared/one-at-a-time';
 @Component({
   selector: 'page-home',
   imports: [
+    NetworkLine,
     IonContent,
     IonCard,
     IonCardContent,

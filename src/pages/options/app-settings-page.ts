@@ -20,6 +20,7 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
 import { fieldText } from '../../core/field-text';
 import { ReminderSwitch } from './reminder-switch';
+import { NetworkLine } from '../../shared/network-line';
 
 /** Shown whatever the build. */
 const APP_VERSION = '1.4.0';
@@ -28,6 +29,7 @@ const APP_VERSION = '1.4.0';
 @Component({
   selector: 'page-app-settings',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -47,6 +49,7 @@ const APP_VERSION = '1.4.0';
       <ion-toolbar>
         <ion-title size="small">Opções</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content class="options-content">
       <ion-card>

@@ -18,6 +18,7 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { Ln2brPipe } from '../../shared/ln2br-pipe';
 import { RichTextLinks } from '../../shared/rich-text-links';
 import { fieldText } from '../../core/field-text';
+import { NetworkLine } from '../../shared/network-line';
 
 /** WhatsApp's public click-to-chat address. */
 const WHATSAPP_CHAT = 'https://wa.me/';
@@ -31,6 +32,7 @@ export function whatsappLink(number: string): string {
 @Component({
   selector: 'page-support-home',
   imports: [
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -3,6 +3,7 @@ import { isJsonObject } from '../../core/json-object';
 import type { AppInfo, Contract, Credentials } from '../../core/duvra-records';
 import { STORE_WRITE_MESSAGE } from '../../core/failure-messages';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
+import { LastKnown } from './last-known';
 
 /** A write the platform store refused (full, for one); its message is fit for a toast. */
 export class StoreWriteFailure extends Error {
@@ -158,8 +159,12 @@ export class StorageProvider {
     return this.plain.get('serverUrl');
   }
 
-  /** Signs out: removes the credentials, the contracts and the active index; keeps "appinfo" and "serverUrl". */
+  /**
+   * Signs out: removes the credentials, the contracts, the active index and the answers kept for
+   * showing offline; keeps "appinfo" and "serverUrl".
+   */
   clearAllData(): void {
+    void this.injector.get(LastKnown).clear();
     this.secureCredentials = null;
     void this.queue(() => this.secureStore.remove('credentials'), true);
     void this.removePlain('credentials');
