@@ -30,6 +30,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${appPort}`,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The web build's worker only where a test asks for it: elsewhere each test loads the files it is served.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromium },
   },

@@ -318,3 +318,46 @@ test.describe('the network line', () => {
     await expect(page.locator('page-login').getByText(NETWORK_LINE)).toBeHidden();
   });
 });
+
+test.describe('the web build without network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('opened once, then again offline, it starts from its own files and shows the last known invoices', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    const known = await goodFirstLoad(page, sandbox);
+    // Every file the worker keeps is in its cache before the network goes.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const response = await fetch('/ngsw.json?ngsw-cache-bust=1');
+            if (!response.ok) return false;
+            const manifest = (await response.json()) as { assetGroups: { urls: string[] }[] };
+            const urls = manifest.assetGroups.flatMap((group) => group.urls);
+            const cached = await Promise.all(urls.map((url) => caches.match(url)));
+            return navigator.serviceWorker.controller !== null && cached.every(Boolean);
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(headings(page)).toHaveText(known.pending);
+    await expect(knownLine(invoiceList(page))).toHaveText(KNOWN_LIST);
+    // Server answers never come from the worker's cache.
+    const cachedAnswers = await page.evaluate(async () => {
+      const keys = await Promise.all(
+        (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+      );
+      return keys
+        .flat()
+        .map((request) => request.url)
+        .filter((url) => url.includes('/api/'));
+    });
+    expect(cachedAnswers).toEqual([]);
+  });
+});

@@ -4,6 +4,7 @@
 //   node scripts/first-screen-preload.ts <output folder> [--keep-stats]
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { refreshWorkerHash } from './worker-hash.ts';
 
 /**
  * The modules a fresh start loads on its own before its first screen is usable: the UI kit's
@@ -107,6 +108,7 @@ export function preloadFirstScreen(
   const files = firstScreenChunks(metafile, sources);
   const page = join(browser, 'index.html');
   writeFileSync(page, withModulePreloads(readFileSync(page, 'utf8'), files));
+  refreshWorkerHash(page);
   // The stats describe the build, not the app: they stay out of what is shipped.
   if (!keepStats) rmSync(statsFile);
   return { page, files };

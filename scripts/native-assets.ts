@@ -1,6 +1,7 @@
 // Renders the phone projects' source images from resources/icon.svg and resources/splash.svg into
 // resources/native/, where `capacitor-assets generate --assetPath resources/native` makes every density.
 // A folder of its own: the tool would also read resources/logo.svg as a source and mix it in.
+// The web app's icons are made from the same picture.
 import { mkdir, readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
@@ -10,6 +11,7 @@ const out = new URL('native/', resources);
 
 const ICON_SIZE = 1024;
 const SPLASH_SIZE = 2732;
+const WEB_ICON_SIZES = [192, 512];
 
 /** The icon without its background rectangle (the first <rect>), and that rectangle's colour. */
 function splitIcon(svg: string): { symbol: string; background: string } {
@@ -50,6 +52,14 @@ async function main(): Promise<void> {
   for (const [name, image] of files) {
     await image.toFile(fileURLToPath(new URL(name, out)));
     console.log(`resources/native/${name}`);
+  }
+  // The web app manifest's icons (src/manifest.webmanifest), opaque like the store icons.
+  for (const size of WEB_ICON_SIZES) {
+    const name = `app-${size}.png`;
+    await opaque(render(iconSvg, size)).toFile(
+      fileURLToPath(new URL(`../src/assets/icon/${name}`, resources)),
+    );
+    console.log(`src/assets/icon/${name}`);
   }
 }
 

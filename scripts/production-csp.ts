@@ -3,6 +3,7 @@
 // Run on the built www/index.html after `ng build -c production`; fails when the policy is not found.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { refreshWorkerHash } from './worker-hash.ts';
 
 export const BUILT_INDEX = fileURLToPath(new URL('../www/index.html', import.meta.url));
 
@@ -45,6 +46,7 @@ if (import.meta.main) {
   const path = process.argv[2] ?? BUILT_INDEX;
   try {
     writeFileSync(path, productionCsp(readFileSync(path, 'utf8')));
+    refreshWorkerHash(path);
     console.log(
       `Content-Security-Policy of ${path}: frame-src ${parseCsp(cspOf(readFileSync(path, 'utf8')))
         .get('frame-src')!
