@@ -1,10 +1,19 @@
 /// <reference types="@capacitor/splash-screen" />
 /// <reference types="@capacitor/status-bar" />
+import { readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The brand the phone projects hold, written with them by `npm run native:brand` (the CLI runs at the root).
+const brand = JSON.parse(readFileSync('capacitor.brand.json', 'utf8')) as {
+  appId: string;
+  appName: string;
+  splashBackground: string;
+  statusBarStyle: 'DARK' | 'LIGHT';
+};
+
 const config: CapacitorConfig = {
-  appId: 'br.com.tavrelfiber.duvracliente',
-  appName: 'Duvra Cliente',
+  appId: brand.appId,
+  appName: brand.appName,
   webDir: 'www',
   // The native bridge logs every plugin call with its arguments: the protected-store write and the
   // HTTP bodies carry cpfcnpj and senha. A provider's app logs none; a development build
@@ -19,13 +28,13 @@ const config: CapacitorConfig = {
       // so the platform takes it down by itself after a while.
       launchAutoHide: true,
       launchShowDuration: 3000,
-      backgroundColor: '#3e4095',
+      backgroundColor: brand.splashBackground,
       showSpinner: false,
     },
     // No colour here: the app colours the status bar once the configuration has arrived, and
     // without it the bar keeps the platform's own.
     StatusBar: {
-      style: 'DARK',
+      style: brand.statusBarStyle,
       overlaysWebView: false,
     },
   },

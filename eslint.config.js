@@ -95,7 +95,17 @@ export default tseslint.config(
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
-    rules: {},
+    rules: {
+      // Every control starts its action through the one-at-a-time guard (src/shared/one-at-a-time.ts).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'BoundEvent[name="click"]',
+          message:
+            'Start a tap\'s action with [appAction]="() => …" (ActionControl): it runs one action per tap, a (click) binding does not.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.spec.ts', 'e2e/**/*.ts', 'sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts'],

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
+import type { BrandOption } from './e2e/fixtures.ts';
 import { findChromium } from './scripts/chromium-path.ts';
 
 const chromium = findChromium();
@@ -9,13 +10,30 @@ if (!chromium) {
   );
 }
 
-// The optimised e2e build, served as the app would be (SPA fallback).
-const output = process.env['E2E_DIST'] ?? 'dist/e2e';
-// `ng build --output-path X` puts the files in X/browser.
-const dist = existsSync(`${output}/browser/index.html`) ? `${output}/browser` : output;
+// The optimised e2e builds, served as the app would be (SPA fallback): the default brand's, on
+// which every spec runs, and the demo brand's, on which the brand-dependent ones run (E2E_PORT
+// and E2E_DEMO_PORT, by default E2E_PORT + 100).
 const appPort = Number(process.env['E2E_PORT'] ?? 4300);
+const demoPort = Number(process.env['E2E_DEMO_PORT'] ?? appPort + 100);
+const builds = [
+  {
+    brand: 'tavrel',
+    output: process.env['E2E_DIST'] ?? 'dist/e2e',
+    port: appPort,
+    testMatch: '**/*.spec.ts',
+  },
+  {
+    brand: 'exemplo',
+    output: 'dist/e2e-exemplo',
+    port: demoPort,
+    testMatch: ['brand.spec.ts', 'readable.spec.ts'],
+  },
+];
+// `ng build --output-path X` puts the files in X/browser.
+const served = (output: string) =>
+  existsSync(`${output}/browser/index.html`) ? `${output}/browser` : output;
 
-export default defineConfig({
+export default defineConfig<BrandOption>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
@@ -27,7 +45,6 @@ export default defineConfig({
   reporter: process.env['CI'] ? [['list'], ['html', { open: 'never' }]] : 'list',
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${appPort}`,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     // The web build's worker only where a test asks for it: elsewhere each test loads the files it is served.
@@ -35,10 +52,15 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromium },
   },
-  webServer: {
-    command: `npx serve -s ${dist} -l tcp://127.0.0.1:${appPort} --no-clipboard --no-request-logging`,
-    url: `http://127.0.0.1:${appPort}`,
+  projects: builds.map(({ brand, port, testMatch }) => ({
+    name: brand,
+    testMatch,
+    use: { baseURL: `http://127.0.0.1:${port}`, brand },
+  })),
+  webServer: builds.map(({ output, port }) => ({
+    command: `npx serve -s ${served(output)} -l tcp://127.0.0.1:${port} --no-clipboard --no-request-logging`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,
-  },
+  })),
 });

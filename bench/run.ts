@@ -17,7 +17,6 @@ import { builtSandboxPort } from '../sandbox/settings.ts';
 import { parseOptions, USAGE, type BenchOptions, type Section } from './bench-options.ts';
 import { measureBundle, type BundleBytes } from './bundle-bytes.ts';
 import { findChromium } from '../scripts/chromium-path.ts';
-import { preloadFirstScreen } from '../scripts/first-screen-preload.ts';
 import { measureColdStart, type ColdStartRuns } from './cold-start.ts';
 import {
   currentMonthConnections,
@@ -99,13 +98,16 @@ function say(text: string): void {
 }
 
 async function build(): Promise<void> {
-  await ngBuild();
-  // As every build of the app: the first screen's chunks named in index.html (the stats stay for `bytes`).
-  const { files } = preloadFirstScreen(OUTPUT, true);
-  say(`${files.length} first-screen chunks preloaded`);
+  // The app's one build recipe; the stats stay for `bytes`.
+  say('building: node scripts/build.ts e2e --output-path dist/bench --keep-stats');
+  execFileSync(process.execPath, ['scripts/build.ts', 'e2e', '--output-path', 'dist/bench', '--keep-stats'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    timeout: 300_000,
+  });
 }
 
-function ngBuild(cwd = ROOT, outputPath = 'dist/bench'): Promise<void> {
+function ngBuild(cwd: string, outputPath = 'dist/bench'): Promise<void> {
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
   const args = [ng, 'build', '-c', 'e2e', '--output-path', outputPath, '--stats-json'];
   say(`building${cwd === ROOT ? '' : ` in ${cwd}`}: ng ${args.slice(1).join(' ')}`);

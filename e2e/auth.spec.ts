@@ -22,12 +22,12 @@ async function openLogin(page: Page, doc?: string): Promise<void> {
 }
 
 test.describe('login screen', () => {
-  test('"doc" pre-fills the field; nothing is sent until ENTRAR', async ({ page, sandbox }) => {
+  test('"doc" pre-fills the field; nothing is sent until ENTRAR', async ({ page, sandbox, brandFacts }) => {
     await openLogin(page, '39053344705');
     await expect(cpfField(page)).toHaveValue('39053344705');
     await expect(cpfField(page)).toHaveAttribute('inputmode', 'tel');
     await expect(passwordField(page)).toHaveCount(0);
-    await expect(page.getByRole('img', { name: 'Tavrel Fiber' })).toBeVisible();
+    await expect(page.getByRole('img', { name: brandFacts.providerName })).toBeVisible();
     await expectAccessible(page);
     expect(await sandbox.central('contratos')).toEqual([]);
   });

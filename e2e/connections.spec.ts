@@ -191,6 +191,27 @@ test.describe('connection history', () => {
     await page.screenshot({ path: test.info().outputPath('history.png') });
   });
 
+  test('a record without a byte count shows the figure as unknown, never "NaN"', async ({
+    page,
+    sandbox,
+  }) => {
+    // A server that leaves out a count it owes (the app reads it as none).
+    sandbox.allowViolations(/\/list\/0 must have required property 'download'/);
+    const [record] = usage(1, '12', { upload: GIB / 4 });
+    delete record.download;
+    await openHistory(page, sandbox, { '2026-12': [record], '2026-11': [] });
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first()).toContainText('— GB Download / 0.25 GB Upload');
+    await expect(list(page)).not.toContainText('NaN');
+    await rows(page)
+      .first()
+      .getByRole('button', { name: /Detalhes da conexão/ })
+      .click();
+    const detail = page.locator('page-connection-detail');
+    await expect(detail.locator('ion-item')).toContainText([/Download:\s*— GB/, /Upload:\s*0\.25 GB/]);
+    await expect(detail).not.toContainText('NaN');
+  });
+
   test('shows the empty card when no month has connections', async ({ page, sandbox }) => {
     await openHistory(page, sandbox, {});
     await expect(list(page).getByText('Você não possui histórico de conexões.')).toBeVisible();

@@ -9,7 +9,9 @@ import {
   readStore,
   recordOpened,
   seedStore,
+  shared,
   signIn,
+  stubShare,
   test,
   type SandboxControl,
 } from './fixtures.ts';
@@ -283,6 +285,34 @@ test.describe('one action per tap', () => {
       },
       button: (page) => detail(page).getByRole('button', { name: 'BAIXAR BOLETO' }),
       done: async () => undefined,
+    },
+    {
+      name: 'share "COMPARTILHAR"',
+      async arrive(page) {
+        await stubShare(page);
+        await page.addInitScript(() => {
+          Object.assign(window, { sheetsShown: 0 });
+          document.addEventListener('ionActionSheetDidPresent', () => {
+            (window as unknown as { sheetsShown: number }).sheetsShown++;
+          });
+        });
+        await openSecondCopy(page);
+        return () => page.evaluate(() => (window as unknown as { sheetsShown: number }).sheetsShown);
+      },
+      button: (page) => detail(page).getByRole('button', { name: 'COMPARTILHAR' }),
+      done: (page) => expect(page.locator('ion-action-sheet')).toBeVisible(),
+    },
+    {
+      name: 'the share sheet\'s "Código PIX"',
+      async arrive(page) {
+        await stubShare(page);
+        await openSecondCopy(page);
+        await detail(page).getByRole('button', { name: 'COMPARTILHAR' }).click();
+        await expect(page.locator('ion-action-sheet')).toBeVisible();
+        return async () => (await shared(page)).length;
+      },
+      button: (page) => page.locator('ion-action-sheet').getByRole('button', { name: 'Código PIX' }),
+      done: (page) => expect(page.locator('ion-action-sheet')).toHaveCount(0),
     },
     {
       name: 'diagnostic "REINICIAR TESTE"',

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   alertDialog,
+  brandFacts,
   DEMO_PASSWORD,
   expect,
   readStore,
@@ -793,7 +794,7 @@ const startConfigCase: RequestCase = {
     };
     const applied: Cell = {
       async shows({ page }) {
-        await expect.poll(() => brandApplied(page)).toBe('#3e4095');
+        await expect.poll(() => brandApplied(page)).toBe(brandFacts('tavrel').values['app-bg-color']);
         await expect(page.locator('page-support-home ion-title')).toHaveText('Suporte');
         await expect(page.locator('ion-toast')).toHaveCount(0);
       },

@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { drawnBrandColours, type Scheme } from '../src/app/brand-contrast.ts';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSandbox, type Fault, type LogEntry } from '../sandbox/server.ts';
 import { appLoginPassword, builtSandboxPort } from '../sandbox/settings.ts';
@@ -49,7 +51,44 @@ async function control(url: string, method: string, path: string, body?: unknown
   return text ? JSON.parse(text) : undefined;
 }
 
-export const test = base.extend<{ consoleErrors: ConsoleErrors }, { sandbox: SandboxControl }>({
+/** The brand the project's build was made with: a folder of brands/ (playwright.config.ts). */
+export interface BrandOption {
+  brand: string;
+}
+
+/** What the screens of the brand under test must show, read from its brand.json. */
+export interface BrandFacts {
+  id: string;
+  providerName: string;
+  appName: string;
+  /** The brand values as written. */
+  values: Record<string, string>;
+  /** The colours the screens draw in each scheme, after the app's readability corrections. */
+  drawn: Record<Scheme, Record<string, string>>;
+}
+
+export function brandFacts(id: string): BrandFacts {
+  const json = JSON.parse(readFileSync(new URL(`../brands/${id}/brand.json`, import.meta.url), 'utf8')) as {
+    providerName: string;
+    appName: string;
+    brandValues: Record<string, string>;
+  };
+  return {
+    id,
+    providerName: json.providerName,
+    appName: json.appName,
+    values: json.brandValues,
+    drawn: drawnBrandColours(Object.entries(json.brandValues)),
+  };
+}
+
+export const test = base.extend<
+  { consoleErrors: ConsoleErrors; brandFacts: BrandFacts } & BrandOption,
+  { sandbox: SandboxControl }
+>({
+  brand: ['tavrel', { option: true }],
+  brandFacts: async ({ brand }, use) => use(brandFacts(brand)),
+
   // Each worker runs its own sandbox, so tests in parallel never share server state.
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
@@ -324,3 +363,29 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { presentedToasts: string[] }).presentedToasts);
 }
+
+/** What the app handed to the browser's share sheet (see `stubShare`). */
+export interface Shared {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** A browser share sheet that records what it was handed, or fails the way `failWith` says. */
+export async function stubShare(page: Page, failWith?: string): Promise<void> {
+  await page.addInitScript((failure) => {
+    const handed: unknown[] = [];
+    Object.assign(window, { __shared: handed });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: unknown) => {
+        if (failure) throw new DOMException('share failed', failure);
+        handed.push(data);
+      },
+    });
+  }, failWith);
+}
+
+/** What the stubbed share sheet was handed so far. */
+export const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);

@@ -197,13 +197,12 @@ test('support shows the hostile configuration: hours as sanitised rich text, con
   const info = appInfos[hostileAppKey];
   for (const name of ['Enviar e-mail', 'Ligar', 'WhatsApp'])
     await support.getByRole('link', { name }).click();
-  await expect
-    .poll(opened)
-    .toEqual([
-      `mailto:${served(info.email, sandbox)}`,
-      `tel:${served(info.phone, sandbox)}`,
-      `https://wa.me/+55${served(info.whatsapp, sandbox).replace('+55', '')}`,
-    ]);
+  await expect.poll(opened).toEqual([
+    `mailto:${served(info.email, sandbox)}`,
+    `tel:${served(info.phone, sandbox)}`,
+    // A web address is handed on in its parsed form, as the address gate lets it out.
+    new URL(`https://wa.me/+55${served(info.whatsapp, sandbox).replace('+55', '')}`).href,
+  ]);
   // The script link of the hours was neutralised by the sanitiser: following it runs nothing.
   await hours.getByText('clique').click();
   await expect(page).toHaveURL(/\/tabs\/support\/home$/);

@@ -1,4 +1,4 @@
-import { BUILT_SANDBOX, expect, readStore, seedStore, signedInStore, test } from './fixtures.ts';
+import { BUILT_SANDBOX, brandFacts, expect, readStore, seedStore, signedInStore, test } from './fixtures.ts';
 
 const signedIn = signedInStore({
   serverUrl: `http://${BUILT_SANDBOX}`,
@@ -24,7 +24,7 @@ test.describe('start', () => {
     await page.goto('/');
     await expect
       .poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--app-bg-color')))
-      .toBe('#3e4095');
+      .toBe(brandFacts('tavrel').values['app-bg-color']);
     const [request] = (await sandbox.log()).filter((entry) => entry.path === '/app/customer/info');
     expect(request.query).toEqual({ key: 'VEFWUi1EVVZSLURFTU8=', ext: 'true' });
     const stored = JSON.parse((await readStore(page)).plain['appinfo']);

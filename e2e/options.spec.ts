@@ -17,14 +17,17 @@ const openOptions = (page: Page) => page.locator('ion-tab-button', { hasText: 'O
 const signOutDialog = (page: Page) => alertDialog(page, 'Deseja realmente sair?');
 
 test.describe('options screen', () => {
-  test('shows the active holder with the CPF punctuated, the provider and the version', async ({ page }) => {
+  test('shows the active holder with the CPF punctuated, the provider and the version', async ({
+    page,
+    brandFacts,
+  }) => {
     await signIn(page, '39053344705');
     await openOptions(page);
     await expect(page).toHaveURL(/\/tabs\/options$/);
     await expect(options(page).locator('ion-title')).toHaveText('Opções');
     await expect(options(page).getByRole('heading', { name: 'Marina Souza Andrade' })).toBeVisible();
     await expect(options(page)).toContainText('390.533.447-05');
-    await expect(options(page)).toContainText('Tavrel Fiber');
+    await expect(options(page)).toContainText(brandFacts.providerName);
     await expect(options(page)).toContainText('1.4.0');
     await expectAccessible(page);
   });

@@ -1,30 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
+import {
+  expect,
+  expectAccessible,
+  seedStore,
+  shared,
+  stubShare,
+  test,
+  type SandboxControl,
+} from './fixtures.ts';
 
 const MARINA = '39053344705';
-
-interface Shared {
-  title?: string;
-  text?: string;
-  url?: string;
-}
-
-/** A browser share sheet that records what it was handed, or fails the way `failWith` says. */
-async function stubShare(page: Page, failWith?: string): Promise<void> {
-  await page.addInitScript((failure) => {
-    const shared: unknown[] = [];
-    Object.assign(window, { __shared: shared });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: unknown) => {
-        if (failure) throw new DOMException('share failed', failure);
-        shared.push(data);
-      },
-    });
-  }, failWith);
-}
-
-const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
 
 async function openInvoice(page: Page, sandbox: SandboxControl, id: number) {
   await seedStore(page, {

@@ -3,7 +3,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { LOG_BODY_BYTES, LOG_BODY_DEPTH, LOG_ENTRIES } from './control.ts';
-import { DEFINITION_LIMITS } from './state.ts';
+import { FAULTS_KEPT, FAULT_BYTES } from './faults.ts';
+import { subscribers } from './fixtures.ts';
+import { DEFINITION_BYTES, DEFINITION_LIMITS, STATE_LIMITS } from './state.ts';
 import { central, exchange, rawRequest, request, withSandbox } from './test-helpers.ts';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
@@ -200,4 +202,94 @@ test('a client that sends too slowly is cut after the time limit', async (t) => 
     assert.equal(answer.status, 408, name);
     assert.ok(Date.now() - started >= limit, `${name}: not before ${limit} ms`);
   }
+});
+
+test('what the test control adds is bounded in all, the largest demo fits, and a reset takes it away', async (t) => {
+  const sb = await withSandbox(t, { testControl: true });
+  const fault = (i: number) => ({ target: 'titulos', kind: 'status', status: 503, match: { n: i } });
+  const define = (cpf: number, contracts: unknown[]) =>
+    request(sb, 'POST', '/__control/subscriber', { cpfcnpj: String(cpf), contracts });
+  const state = async () => (await request(sb, 'GET', '/__control/state')).json;
+  const invoices = (count: number, first: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: first + i,
+      valor: 1,
+      vencimento: '2027-02-01',
+      linhadigitavel: '',
+      codigopix: '',
+    }));
+
+  await t.test(
+    'faults: up to their limit, then a 400 that says so; a replaced one does not count',
+    async () => {
+      for (let i = 0; i < FAULTS_KEPT; i++)
+        assert.equal((await request(sb, 'POST', '/__control/fault', fault(i))).status, 204);
+      const over = await request(sb, 'POST', '/__control/fault', fault(FAULTS_KEPT));
+      assert.equal(over.status, 400);
+      assert.match(over.json.error, new RegExp(String(FAULTS_KEPT)));
+      assert.equal((await request(sb, 'POST', '/__control/fault', { ...fault(0), status: 500 })).status, 204);
+      assert.equal((await state()).faults.length, FAULTS_KEPT);
+      const large = { target: 'titulos', kind: 'drop', match: { filler: 'x'.repeat(FAULT_BYTES) } };
+      await request(sb, 'DELETE', '/__control/fault');
+      const refused = await request(sb, 'POST', '/__control/fault', large);
+      assert.equal(refused.status, 400);
+      assert.match(refused.json.error, new RegExp(String(FAULT_BYTES)));
+    },
+  );
+
+  await t.test('subscribers: up to their limits, then a 400 that names the limit', async () => {
+    const { definedSubscribers, definedInvoices } = STATE_LIMITS;
+    const contract = { contrato: 1, status: 'Ativo' };
+    for (let i = 0; i < definedSubscribers; i++)
+      assert.equal((await define(10_000_000_000 + i, [contract])).status, 204);
+    const over = await define(20_000_000_000, [contract]);
+    assert.equal(over.status, 400);
+    assert.match(over.json.error, new RegExp(String(definedSubscribers)));
+    const large = {
+      cpfcnpj: '20000000001',
+      contracts: [{ ...contract, filler: 'x'.repeat(DEFINITION_BYTES) }],
+    };
+    assert.equal((await request(sb, 'POST', '/__control/subscriber', large)).status, 413);
+    // A redefinition replaces: it takes no further room.
+    assert.equal((await define(10_000_000_000, [{ ...contract, status: 'Suspenso' }])).status, 204);
+
+    await request(sb, 'POST', '/__control/reset');
+    const perContract = DEFINITION_LIMITS.invoices;
+    let defined = 0;
+    let status = 204;
+    for (let cpf = 30_000_000_000; status === 204; cpf++) {
+      status = (
+        await define(cpf, [
+          { ...contract, pending: invoices(perContract, 1), paid: invoices(perContract, 1e6) },
+        ])
+      ).status;
+      if (status === 204) defined += 2 * perContract;
+    }
+    assert.equal(status, 400);
+    assert.ok(
+      defined <= definedInvoices && defined > definedInvoices - 2 * perContract,
+      `${defined} invoices kept`,
+    );
+  });
+
+  await t.test(
+    'the largest demo account fits as a definition, and a reset leaves the seed alone',
+    async () => {
+      await request(sb, 'POST', '/__control/reset');
+      const large = subscribers.find((s) => s.cpfcnpj === '27481596000145')!;
+      assert.equal(
+        (await request(sb, 'POST', '/__control/subscriber', { ...large, cpfcnpj: '84627195001' })).status,
+        204,
+      );
+      const pending = await central(sb, 'titulos', { status: 1, limit: 250 }, '84627195001', '60001');
+      assert.equal(pending.json.faturas.length, 250);
+      await request(sb, 'POST', '/__control/reset');
+      assert.equal((await central(sb, 'contratos', {}, '84627195001')).status, 401);
+      const seeded = (await state()).subscribers.map((s: { cpfcnpj: string }) => s.cpfcnpj);
+      assert.deepEqual(
+        seeded,
+        subscribers.map((s) => s.cpfcnpj.replace(/\D/g, '')),
+      );
+    },
+  );
 });

@@ -2,11 +2,11 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Conformance } from './conformance.ts';
-import { checkFault } from './faults.ts';
+import { FAULT_READ_BYTES, checkFault } from './faults.ts';
 import type { Faults } from './faults.ts';
 import { HttpError, depthWithin, isLoopback, readBody, sendEmpty, sendJson } from './http.ts';
 import type { RawBody } from './http.ts';
-import { DefinitionError, checkSubscriberDef } from './state.ts';
+import { DEFINITION_BYTES, DefinitionError, checkSubscriberDef } from './state.ts';
 import type { SandboxState } from './state.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -110,10 +110,10 @@ export class TestControl {
     if (!isLoopback(req.socket.remoteAddress)) return sendJson(res, 404, { error: 'Não encontrado' });
     const refused = this.refusal(req);
     if (refused) return sendJson(res, 403, { error: refused });
-    const bodyOf = async () => {
-      const raw = await readBody(req);
+    const rawBody = async (limit?: number) => {
+      const raw = await readBody(req, limit);
       if (raw.malformed) throw new HttpError(400, 'JSON inválido');
-      return raw.json;
+      return raw;
     };
     switch (`${req.method} ${path}`) {
       case 'POST /__control/reset':
@@ -123,7 +123,7 @@ export class TestControl {
         this.conformance.clear();
         return sendEmpty(res);
       case 'POST /__control/fault':
-        this.faults.add(checkFault(await bodyOf()));
+        this.faults.add(checkFault((await rawBody(FAULT_READ_BYTES)).json));
         return sendEmpty(res);
       case 'DELETE /__control/fault':
         this.faults.clear();
@@ -134,9 +134,9 @@ export class TestControl {
         this.log.clear();
         return sendEmpty(res);
       case 'POST /__control/subscriber': {
-        const body = await bodyOf();
+        const { json, text } = await rawBody(DEFINITION_BYTES);
         try {
-          this.state.upsert(checkSubscriberDef(body));
+          this.state.define(checkSubscriberDef(json), Buffer.byteLength(text));
         } catch (e) {
           if (e instanceof DefinitionError) throw new HttpError(400, e.message);
           throw e;

@@ -17,6 +17,12 @@ export const FAULT_KINDS = ['status', 'html', 'empty', 'drop', 'delay', '401-onc
 
 /** Nesting allowed in `match`: deeper values cannot be compared or listed without recursion. */
 const MATCH_DEPTH = 16;
+/** A fault's JSON text, `match` included: a fault names a few fields, it carries no data. */
+export const FAULT_BYTES = 4 * 1024;
+/** A fault request's body is read up to this size (deeper or larger ones then get their 400). */
+export const FAULT_READ_BYTES = 64 * 1024;
+/** Faults installed at once (a test needs a handful); a new one beyond is refused, not dropped. */
+export const FAULTS_KEPT = 100;
 
 export interface Fault {
   target: (typeof FAULT_TARGETS)[number];
@@ -114,6 +120,8 @@ export function checkFault(value: unknown): Fault {
   if (match !== undefined && !isObject(match)) throw new HttpError(400, 'match deve ser um objeto');
   if (match !== undefined && !depthWithin(match, MATCH_DEPTH))
     throw new HttpError(400, `match não pode ter mais de ${MATCH_DEPTH} níveis`);
+  if (Buffer.byteLength(JSON.stringify(value)) > FAULT_BYTES)
+    throw new HttpError(400, `uma falha não pode passar de ${FAULT_BYTES} bytes de JSON`);
   return value as unknown as Fault;
 }
 
@@ -150,10 +158,13 @@ export class Faults {
 
   /** Installs a fault; one with the same target and match replaces the old one. */
   add(fault: Fault): void {
-    this.list = this.list.filter(
+    const others = this.list.filter(
       (f) => !(f.target === fault.target && isDeepStrictEqual(f.match, fault.match)),
     );
-    this.list.push(fault);
+    if (others.length >= FAULTS_KEPT)
+      throw new HttpError(400, `no máximo ${FAULTS_KEPT} falhas instaladas de uma vez; limpe-as antes`);
+    others.push(fault);
+    this.list = others;
   }
 
   clear(): void {

@@ -59,13 +59,14 @@ export interface RawBody {
   malformed: boolean;
 }
 
-export function readBody(req: IncomingMessage): Promise<RawBody> {
+/** The body, refused with 413 beyond `limit` bytes. */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<RawBody> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > BODY_LIMIT) {
+      if (size > limit) {
         req.removeAllListeners('data');
         req.resume();
         reject(new HttpError(413, 'Corpo da requisição grande demais'));

@@ -1,6 +1,8 @@
 // Load on loopback: N keep-alive connections send requests to a sandbox (test control on, so every
 // request is logged) for S seconds, and the sandbox's memory is read before, during and after.
 //   node sandbox/load.ts [--connections 500] [--seconds 30] [--main sandbox/main.ts]
+// With --abuse, the test control is driven instead: 20,000 faults and 400 large subscribers are
+// sent, then a reset, and the memory is read after each step.
 // Bounded: at most 1000 connections and 120 s, and it stops by itself (a watchdog ends it 30 s late).
 // Linux only for the memory figures (/proc).
 import { spawn } from 'node:child_process';
@@ -14,6 +16,7 @@ const { values } = parseArgs({
     connections: { type: 'string', default: '500' },
     seconds: { type: 'string', default: '30' },
     main: { type: 'string', default: new URL('./main.ts', import.meta.url).pathname },
+    abuse: { type: 'boolean', default: false },
   },
 });
 const connections = Math.min(Math.max(Number(values.connections) || 0, 1), 1000);
@@ -84,6 +87,7 @@ const mix = [
 const weights = [3, 2, 2, 1, 2].flatMap((w, i) => Array<number>(w).fill(i));
 
 for (let i = 0; i < 20; i++) await mix[i % mix.length]();
+if (values.abuse) await abuse();
 const before = memory();
 let peak = before.rss;
 const series: number[] = [];
@@ -112,6 +116,63 @@ const state = await fetch(`${origin}/__control/state`);
 agent.destroy();
 child.kill('SIGTERM');
 clearTimeout(watchdog);
+
+/** Fills what the test control keeps as far as it lets, then resets; prints what it took and kept. */
+async function abuse(): Promise<never> {
+  const control = (method: string, path: string, body?: unknown) =>
+    fetch(`${origin}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  // The app's traffic first, so the log is full and the server warm before the start is read.
+  const traffic = async () => {
+    for (let i = 0; i < 2000; i++) await mix[i % mix.length]();
+  };
+  await traffic();
+  const start = memory();
+  let faults = 0;
+  for (let i = 0; i < 20_000; i++) {
+    const match = { n: i, note: 'x'.repeat(3000) };
+    if ((await control('POST', 'fault', { target: 'titulos', kind: 'status', status: 503, match })).ok)
+      faults++;
+  }
+  const invoice = (id: number) => ({ id, valor: 1, vencimento: '2027-02-01' });
+  const contract = (n: number) => ({
+    contrato: n,
+    status: 'Ativo',
+    pending: Array.from({ length: 1000 }, (_, i) => invoice(i + 1)),
+    paid: Array.from({ length: 1000 }, (_, i) => invoice(i + 5001)),
+  });
+  let defined = 0;
+  for (let i = 0; i < 400; i++) {
+    const definition = { cpfcnpj: String(10_000_000_000 + i), contracts: [contract(1), contract(2)] };
+    if ((await control('POST', 'subscriber', definition)).ok) defined++;
+  }
+  const stateBytes = (await (await control('GET', 'state')).arrayBuffer()).byteLength;
+  const filled = memory();
+  await control('POST', 'reset');
+  // A little of the app's traffic, then the quiet between two tests: V8 gives memory back once
+  // allocation has calmed down, so the figure is the lowest seen within 15 s.
+  await traffic();
+  let reset = memory();
+  for (let waited = 0; waited < 15_000; waited += 500) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const now = memory();
+    if (now.rss < reset.rss) reset = now;
+  }
+  child.kill('SIGTERM');
+  clearTimeout(watchdog);
+  agent.destroy();
+  const mb = (n: number) => `${n.toFixed(0)} MB`;
+  console.log(`load --abuse: ${values.main}`);
+  console.log(`  accepted: ${faults} of 20000 faults, ${defined} of 400 subscribers (4,000 invoices each)`);
+  console.log(`  GET /__control/state: ${(stateBytes / 1024).toFixed(0)} kB`);
+  console.log(
+    `  sandbox memory (RSS): start ${mb(start.rss)}, filled ${mb(filled.rss)}, after reset ${mb(reset.rss)}; process peak ${mb(reset.peak)}`,
+  );
+  process.exit(0);
+}
 
 const mb = (n: number) => `${n.toFixed(0)} MB`;
 console.log(`load: ${connections} connections, ${seconds} s on loopback, ${values.main}`);

@@ -164,6 +164,29 @@ export const DEFINITION_LIMITS = {
   historyMonths: 240,
 };
 
+/**
+ * Limits of what the test control may add to the state in all, however many definitions arrive:
+ * with them the sandbox's memory stays bounded, and a reset gives it back. Each holds the largest
+ * demo account (550 invoices) many times over.
+ */
+export const STATE_LIMITS = {
+  /** Subscribers defined through the control (the seeded ones not counted); a redefinition replaces. */
+  definedSubscribers: 100,
+  /** Invoices of all defined subscribers together. */
+  definedInvoices: 5_000,
+  /** The JSON text of all definitions together. */
+  definedBytes: 4 * 1024 * 1024,
+};
+
+/** One definition's JSON text: a month of 5,000 listed records fits (the largest demo takes 0.1 MB). */
+export const DEFINITION_BYTES = 2 * 1024 * 1024;
+
+/** What one definition adds to the state. */
+interface DefinitionSize {
+  invoices: number;
+  bytes: number;
+}
+
 /** Sent e-mails kept for the state summary: the newest ones. */
 export const EMAILS_KEPT = 1000;
 
@@ -239,6 +262,8 @@ export class SandboxState {
   readonly origin: string;
   subscribers = new Map<string, SubscriberState>();
   emailsSent: SentEmail[] = [];
+  /** The subscribers defined through the control, by digits, with what each adds. */
+  private readonly defined = new Map<string, DefinitionSize>();
 
   constructor(origin: string) {
     this.origin = origin;
@@ -247,8 +272,31 @@ export class SandboxState {
 
   reset(): void {
     this.subscribers.clear();
+    this.defined.clear();
     this.emailsSent = [];
     for (const def of seedSubscribers) this.upsert(def);
+  }
+
+  /**
+   * Adds or replaces a subscriber defined from outside, within STATE_LIMITS; a DefinitionError
+   * names the limit that a definition would pass, and then nothing changes.
+   */
+  define(def: SubscriberDef, bytes: number): void {
+    const cpfcnpj = digitsOf(def.cpfcnpj);
+    const size: DefinitionSize = {
+      bytes,
+      invoices: def.contracts.reduce((sum, c) => sum + (c.pending?.length ?? 0) + (c.paid?.length ?? 0), 0),
+    };
+    const others = [...this.defined].filter(([key]) => key !== cpfcnpj).map(([, other]) => other);
+    const { definedSubscribers, definedInvoices, definedBytes } = STATE_LIMITS;
+    if (others.length + 1 > definedSubscribers)
+      throw new DefinitionError(`at most ${definedSubscribers} subscribers may be defined; reset first`);
+    if (others.reduce((sum, other) => sum + other.invoices, size.invoices) > definedInvoices)
+      throw new DefinitionError(`defined subscribers may hold at most ${definedInvoices} invoices in all`);
+    if (others.reduce((sum, other) => sum + other.bytes, size.bytes) > definedBytes)
+      throw new DefinitionError(`definitions may take at most ${definedBytes} bytes of JSON in all`);
+    this.upsert(def);
+    this.defined.set(cpfcnpj, size);
   }
 
   /** Adds or replaces a subscriber; the definition is copied, so later changes to it do not leak in. */

@@ -4,7 +4,6 @@
 //   node scripts/first-screen-preload.ts <output folder> [--keep-stats]
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { refreshWorkerHash } from './worker-hash.ts';
 
 /**
  * The modules a fresh start loads on its own before its first screen is usable: the UI kit's
@@ -18,6 +17,8 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capacitor/splash-screen/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
   'src/pages/auth/login-page.ts',
+  // Fetched at every start, though it registers the web worker only once the first screen shows.
+  'src/app/web-app-worker.ts',
   'src/providers/api/read-answer.ts',
   'src/core/duvra-records.ts',
   { dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },
@@ -108,7 +109,6 @@ export function preloadFirstScreen(
   const files = firstScreenChunks(metafile, sources);
   const page = join(browser, 'index.html');
   writeFileSync(page, withModulePreloads(readFileSync(page, 'utf8'), files));
-  refreshWorkerHash(page);
   // The stats describe the build, not the app: they stay out of what is shipped.
   if (!keepStats) rmSync(statsFile);
   return { page, files };

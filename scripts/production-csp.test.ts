@@ -13,11 +13,11 @@ describe('production Content-Security-Policy', () => {
     assert.deepEqual(frames, ['https:', 'http://127.0.0.1:*', 'http://localhost:*']);
   });
 
-  it('frames only https pages in the provider build, every other directive unchanged', () => {
-    const built = productionCsp(source);
+  it('frames only the speed-test page in the provider build, every other directive unchanged', () => {
+    const built = productionCsp(source, 'https://speedtest.example.com/pt');
     const before = parseCsp(cspOf(source));
     const after = parseCsp(cspOf(built));
-    assert.deepEqual(after.get('frame-src'), ['https:']);
+    assert.deepEqual(after.get('frame-src'), ['https://speedtest.example.com']);
     before.delete('frame-src');
     after.delete('frame-src');
     assert.deepEqual(after, before);
@@ -28,18 +28,29 @@ describe('production Content-Security-Policy', () => {
     );
   });
 
-  it('keeps named https sources and refuses to guess', () => {
-    const cases: [string, string[]][] = [
-      [
-        "frame-src https://speed.example.com http://127.0.0.1:8100 http: 'self'",
-        ['https://speed.example.com'],
-      ],
-      ['frame-src http://localhost:*', ["'none'"]],
+  it('names exactly the origin of the speed-test page, whatever the policy framed before', () => {
+    const cases: [speedTestUrl: string, frames: string[]][] = [
+      ['https://speedtest.example.com/pt?lang=pt#go', ['https://speedtest.example.com']],
+      ['https://speedtest.example.com:8443/pt', ['https://speedtest.example.com:8443']],
+      ['https://SpeedTest.Example.com:443/', ['https://speedtest.example.com']],
+      ['https://teste-velocidade.exempl\u00e3o.com/', ['https://teste-velocidade.xn--exemplo-2wa.com']],
+      ['http://127.0.0.1:8100/speedtest/pt', ['http://127.0.0.1:8100']],
     ];
-    for (const [policy, frames] of cases)
-      assert.deepEqual(parseCsp(cspOf(productionCsp(meta(policy)))).get('frame-src'), frames, policy);
-    assert.throws(() => productionCsp('<head></head>'), /found 0/);
-    assert.throws(() => productionCsp(meta('a') + meta('b')), /found 2/);
-    assert.throws(() => productionCsp(meta("default-src 'self'")), /no frame-src/);
+    const policy = "frame-src https: http://127.0.0.1:* http://localhost:* 'self'";
+    for (const [speedTestUrl, frames] of cases)
+      assert.deepEqual(
+        parseCsp(cspOf(productionCsp(meta(policy), speedTestUrl))).get('frame-src'),
+        frames,
+        speedTestUrl,
+      );
+  });
+
+  it('refuses to guess', () => {
+    const page = 'https://speedtest.example.com/pt';
+    assert.throws(() => productionCsp('<head></head>', page), /found 0/);
+    assert.throws(() => productionCsp(meta('a') + meta('b'), page), /found 2/);
+    assert.throws(() => productionCsp(meta("default-src 'self'"), page), /no frame-src/);
+    for (const bad of ['https://u:p@speedtest.example.com/', 'javascript:alert(1)', 'speedtest.example.com'])
+      assert.throws(() => productionCsp(meta('frame-src https:'), bad), Error, bad);
   });
 });

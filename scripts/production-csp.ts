@@ -1,9 +1,12 @@
-// The provider build's Content-Security-Policy: the web build's policy without the loopback frame
-// sources, which only the development and test builds need (the local sandbox's speed-test page).
-// Run on the built www/index.html after `ng build -c production`; fails when the policy is not found.
+// The provider build's Content-Security-Policy: the web build's policy with frame-src narrowed to the
+// one page the app frames, the speed-test page of the build settings (the development and test builds
+// frame any https page and the loopback sandbox). scripts/build.ts applies it to a provider build; run
+// alone on a built page, it reads the settings module that build wrote. Fails when the policy or the
+// settings are not found.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { refreshWorkerHash } from './worker-hash.ts';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { hasUserInfo } from '../src/core/outside-address.ts';
+import { SETTINGS_FILE } from './provider-settings.ts';
 
 export const BUILT_INDEX = fileURLToPath(new URL('../www/index.html', import.meta.url));
 
@@ -29,13 +32,19 @@ export function cspOf(html: string): string {
   return found[0][2];
 }
 
-/** The HTML with frame-src reduced to https sources. */
-export function productionCsp(html: string): string {
+/** The frame source that names exactly the page's origin (scheme, host in ASCII, port). */
+export function frameSource(pageUrl: string): string {
+  const url = new URL(pageUrl);
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || hasUserInfo(url, pageUrl))
+    throw new Error(`the speed-test address is no plain web address: ${url.protocol}//${url.host}`);
+  return url.origin;
+}
+
+/** The HTML with frame-src naming only the origin of the speed-test page. */
+export function productionCsp(html: string, speedTestUrl: string): string {
   const directives = parseCsp(cspOf(html));
-  const frames = directives.get('frame-src');
-  if (!frames) throw new Error('the Content-Security-Policy has no frame-src');
-  const kept = frames.filter((source) => source === 'https:' || source.startsWith('https://'));
-  directives.set('frame-src', kept.length > 0 ? kept : ["'none'"]);
+  if (!directives.has('frame-src')) throw new Error('the Content-Security-Policy has no frame-src');
+  directives.set('frame-src', [frameSource(speedTestUrl)]);
   return html.replace(
     META,
     (_all, start: string, _policy: string, end: string) => start + serialise(directives) + end,
@@ -45,8 +54,11 @@ export function productionCsp(html: string): string {
 if (import.meta.main) {
   const path = process.argv[2] ?? BUILT_INDEX;
   try {
-    writeFileSync(path, productionCsp(readFileSync(path, 'utf8')));
-    refreshWorkerHash(path);
+    // The settings the build compiled in, as build:provider wrote them.
+    const { buildSettings } = (await import(pathToFileURL(SETTINGS_FILE).href)) as {
+      buildSettings: { speedTestUrl: string };
+    };
+    writeFileSync(path, productionCsp(readFileSync(path, 'utf8'), buildSettings.speedTestUrl));
     console.log(
       `Content-Security-Policy of ${path}: frame-src ${parseCsp(cspOf(readFileSync(path, 'utf8')))
         .get('frame-src')!

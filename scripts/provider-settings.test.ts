@@ -42,6 +42,11 @@ describe('readProviderSettings', () => {
     ['DUVRA_APP_LOGIN_PASSWORD', 'abcdefghiJ', /DUVRA_APP_LOGIN_PASSWORD must be exactly 10/],
     ['DUVRA_SPEEDTEST_URL', 'javascript:alert(1)', /DUVRA_SPEEDTEST_URL must start with https/],
     ['DUVRA_DEV_BUILD', 'true', /DUVRA_DEV_BUILD must be 1 or unset/],
+    ['DUVRA_CONFIG_SERVICE_URL', 'https://u:p@config.example.com', /user name or password/],
+    ['DUVRA_CONFIG_SERVICE_URL', 'https://u@config.example.com', /user name or password/],
+    ['DUVRA_CONFIG_SERVICE_URL', 'https://@config.example.com', /user name or password/],
+    ['DUVRA_SPEEDTEST_URL', 'https://u:p@speed.example.com/pt', /user name or password/],
+    ['DUVRA_SPEEDTEST_URL', 'https://:p@speed.example.com/pt', /user name or password/],
   ];
   for (const [name, value, message] of refused) {
     it(`refuses ${name}=${JSON.stringify(value)}`, () => {
@@ -70,6 +75,13 @@ describe('readProviderSettings', () => {
       () =>
         readProviderSettings({ ...sandbox, DUVRA_DEV_BUILD: '1', DUVRA_SPEEDTEST_URL: 'ftp://x.example' }),
       /DUVRA_SPEEDTEST_URL must start with https/,
+    );
+  });
+
+  it('never repeats a refused address, so a password in it reaches no build log', () => {
+    assert.throws(
+      () => readProviderSettings({ ...valid, DUVRA_SPEEDTEST_URL: 'https://user:s3cret@speed.example.com' }),
+      (error: Error) => !error.message.includes('s3cret'),
     );
   });
 

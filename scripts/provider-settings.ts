@@ -8,6 +8,7 @@
 //                             may then be plain http. Never for a build that goes to subscribers.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { hasUserInfo } from '../src/core/outside-address.ts';
 import type { BuildSettings } from '../src/environments/build-settings-type.ts';
 
 export const SETTINGS_FILE = fileURLToPath(
@@ -19,7 +20,8 @@ type Env = Record<string, string | undefined>;
 /** Set to "1" for a development build; capacitor.config.ts reads it too (native logging). */
 export const DEVELOPMENT_FLAG = 'DUVRA_DEV_BUILD';
 
-function webAddressProblem(value: string, wholeBase: boolean, allowHttp: boolean): string | undefined {
+/** What is wrong with an address, if anything; `wholeBase`: a base that paths are put behind. */
+export function webAddressProblem(value: string, wholeBase: boolean, allowHttp: boolean): string | undefined {
   let url: URL;
   try {
     url = new URL(value);
@@ -29,28 +31,43 @@ function webAddressProblem(value: string, wholeBase: boolean, allowHttp: boolean
   if (url.protocol === 'http:' && !allowHttp)
     return `must start with https:// (plain http only in a development build, ${DEVELOPMENT_FLAG}=1)`;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'must start with https://';
+  // A user name or password would be compiled into the app for anyone to read, and printed below.
+  if (hasUserInfo(url, value)) return 'must not carry a user name or password ("user:password@")';
   if (/\s/.test(value)) return 'must not contain white space';
   if (wholeBase && (url.search || url.hash)) return 'must not have a query or fragment';
   if (wholeBase && value.endsWith('/')) return 'must not end with "/"';
   return undefined;
 }
 
+/** Where each setting comes from by default; a brand may name other variables. */
+export const SETTING_VARIABLES = {
+  configServiceUrl: 'DUVRA_CONFIG_SERVICE_URL',
+  appKey: 'DUVRA_APP_KEY',
+  appLoginPassword: 'DUVRA_APP_LOGIN_PASSWORD',
+  speedTestUrl: 'DUVRA_SPEEDTEST_URL',
+} as const;
+
+export type SettingVariables = Record<keyof typeof SETTING_VARIABLES, string>;
+
 // The configuration record names the servers every sign-in goes to, so it must not come over plain
 // http; a phone's web view frames no plain-http page.
-const checks: [name: string, problem: (value: string, allowHttp: boolean) => string | undefined][] = [
-  ['DUVRA_CONFIG_SERVICE_URL', (value, allowHttp) => webAddressProblem(value, true, allowHttp)],
+const checks: [
+  setting: keyof SettingVariables,
+  problem: (value: string, allowHttp: boolean) => string | undefined,
+][] = [
+  ['configServiceUrl', (value, allowHttp) => webAddressProblem(value, true, allowHttp)],
   [
-    'DUVRA_APP_KEY',
+    'appKey',
     (value) =>
       /^[A-Z]{4}-[A-Z]{4}-[A-Z]{4}$/.test(value)
         ? undefined
         : 'must be three groups of four upper-case letters joined by "-" (e.g. ABCD-EFGH-IJKL)',
   ],
   [
-    'DUVRA_APP_LOGIN_PASSWORD',
+    'appLoginPassword',
     (value) => (/^[a-z]{10}$/.test(value) ? undefined : 'must be exactly 10 lower-case letters (a-z)'),
   ],
-  ['DUVRA_SPEEDTEST_URL', (value, allowHttp) => webAddressProblem(value, false, allowHttp)],
+  ['speedTestUrl', (value, allowHttp) => webAddressProblem(value, false, allowHttp)],
 ];
 
 /** True for a development build; any value but "1" or none is refused, so a typo never loosens a check. */
@@ -63,25 +80,29 @@ function developmentBuild(env: Env, problems: string[]): boolean {
 }
 
 /** The provider's build settings, or an error naming every setting that is missing or invalid. */
-export function readProviderSettings(env: Env): BuildSettings {
+export function readProviderSettings(
+  env: Env,
+  variables: SettingVariables = SETTING_VARIABLES,
+): BuildSettings {
   const problems: string[] = [];
   const allowHttp = developmentBuild(env, problems);
   const values = new Map<string, string>();
-  for (const [name, problem] of checks) {
+  for (const [setting, problem] of checks) {
+    const name = variables[setting];
     const value = env[name];
     const found = value === undefined || value === '' ? 'is not set' : problem(value, allowHttp);
     if (found) problems.push(`  ${name} ${found}`);
-    else values.set(name, value as string);
+    else values.set(setting, value as string);
   }
   if (problems.length > 0) {
     throw new Error(`Provider build settings missing or invalid:\n${problems.join('\n')}`);
   }
   return {
     production: true,
-    configServiceUrl: values.get('DUVRA_CONFIG_SERVICE_URL') as string,
-    appKey: values.get('DUVRA_APP_KEY') as string,
-    appLoginPassword: values.get('DUVRA_APP_LOGIN_PASSWORD') as string,
-    speedTestUrl: values.get('DUVRA_SPEEDTEST_URL') as string,
+    configServiceUrl: values.get('configServiceUrl') as string,
+    appKey: values.get('appKey') as string,
+    appLoginPassword: values.get('appLoginPassword') as string,
+    speedTestUrl: values.get('speedTestUrl') as string,
   };
 }
 
@@ -91,23 +112,33 @@ export function settingsModule(settings: BuildSettings): string {
     .map(([key, value]) => `  ${key}: ${JSON.stringify(value)},`)
     .join('\n');
   return (
-    `import type { BuildSettings } from '../app/build-settings-type.ts';\n\n` +
-    `// Written by scripts/provider-settings.ts from the DUVRA_* environment variables; not in git.\n` +
+    `import type { BuildSettings } from './build-settings-type';\n\n` +
+    `// Written by scripts/build.ts from the brand's settings and the environment; not in git.\n` +
     `export const buildSettings: BuildSettings = {\n${fields}\n};\n`
   );
 }
 
+/** Checks the settings and writes the provider build's module; throws naming every problem. */
+/** Writes the settings module; the settings it wrote. */
+export function writeProviderSettings(
+  env: Env,
+  variables: SettingVariables = SETTING_VARIABLES,
+): BuildSettings {
+  const settings = readProviderSettings(env, variables);
+  writeFileSync(SETTINGS_FILE, settingsModule(settings));
+  if (!settings.configServiceUrl.startsWith('https:') || !settings.speedTestUrl.startsWith('https:')) {
+    console.warn(
+      `Warning: development build (${DEVELOPMENT_FLAG}=1) with plain-http addresses; not for subscribers` +
+        ' (a phone will not frame a plain-http speed-test page).',
+    );
+  }
+  console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
+  return settings;
+}
+
 if (import.meta.main) {
   try {
-    const settings = readProviderSettings(process.env);
-    writeFileSync(SETTINGS_FILE, settingsModule(settings));
-    if (!settings.configServiceUrl.startsWith('https:') || !settings.speedTestUrl.startsWith('https:')) {
-      console.warn(
-        `Warning: development build (${DEVELOPMENT_FLAG}=1) with plain-http addresses; not for subscribers` +
-          ' (a phone will not frame a plain-http speed-test page).',
-      );
-    }
-    console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
+    writeProviderSettings(process.env);
   } catch (error) {
     console.error((error as Error).message);
     console.error('Set them in the environment and run again; see "Phone app (Android / iOS)" in README.md.');

@@ -79,6 +79,22 @@ try {
   await phonePage.locator('ion-toggle').click();
   await phonePage.waitForTimeout(1000);
   await phonePage.screenshot({ path: 'docs/screenshots/options-reminders.png', scale: 'css' });
+
+  // The demo brand's build (npm run build:e2e makes it too): its login and home.
+  const demoSite = join(import.meta.dirname, '../dist/e2e-exemplo/browser');
+  const demo = await startStaticSite({ roots: [demoSite], fallback: join(demoSite, 'index.html') });
+  try {
+    await page.goto(`${demo.url}/auth/login`);
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: 'docs/screenshots/exemplo-login.png', scale: 'css' });
+    await page.getByRole('textbox', { name: 'CPF/CNPJ' }).fill('390.533.447-05');
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await page.waitForURL(/home$/);
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: 'docs/screenshots/exemplo-home.png', scale: 'css' });
+  } finally {
+    await demo.close();
+  }
 } finally {
   await browser.close();
   await server.close();

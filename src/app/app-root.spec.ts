@@ -5,6 +5,7 @@ import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
 import { AppRoot } from './app-root';
 import { backButtonEndsApp } from './back-button-rule';
+import { brand } from '../environments/brand';
 import { BRAND_VALUES } from './brand-values';
 
 function fakeShell(android: boolean) {
@@ -52,11 +53,9 @@ describe('AppRoot.updateLayout', () => {
     const { root, shell, setAppInfo } = setUp({ android: true });
     await root.updateLayout();
     expect(setAppInfo).toHaveBeenCalledWith({ phone: '1' });
-    expect(shell.calls).toEqual(['stored', 'statusBar #6F4B8B', 'hideSplash', 'backButton']);
-    expect(document.documentElement.style.getPropertyValue('--app-bg-color')).toBe('#3e4095');
-    expect(document.documentElement.style.getPropertyValue('--app-bg-image')).toBe(
-      "url('/assets/img/bg.jpg') no-repeat 13% 73%",
-    );
+    expect(shell.calls).toEqual(['stored', `statusBar ${brand.statusBarColor}`, 'hideSplash', 'backButton']);
+    for (const [name, value] of brand.values)
+      expect(document.documentElement.style.getPropertyValue(`--${name}`), name).toBe(value);
   });
 
   it('skips the status bar on other platforms', async () => {

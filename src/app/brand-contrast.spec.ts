@@ -1,5 +1,13 @@
-import { contrast, parseColor, readableOn, textOn } from './brand-contrast';
-import { BRAND_VALUES, applyBrandValues, brandContrastCss } from './brand-values';
+import { brand } from '../environments/brand';
+import {
+  brandContrastCss,
+  brandContrastProblems,
+  contrast,
+  parseColor,
+  readableOn,
+  textOn,
+} from './brand-contrast';
+import { BRAND_VALUES, applyBrandValues } from './brand-values';
 
 const ratio = (a: string, b: string) => contrast(parseColor(a)!, parseColor(b)!);
 
@@ -12,7 +20,7 @@ function declared(block: string): Record<string, string> {
 
 describe('brand colours made readable', () => {
   it('reads the colour forms a configuration may hold', () => {
-    expect(parseColor('#3e4095')).toEqual([62, 64, 149]);
+    expect(parseColor('#3b3f94')).toEqual([59, 63, 148]);
     expect(parseColor('#FFF')).toEqual([255, 255, 255]);
     expect(parseColor('white')).toEqual([255, 255, 255]);
     expect(parseColor('rgb(10, 20, 30)')).toEqual([10, 20, 30]);
@@ -21,8 +29,8 @@ describe('brand colours made readable', () => {
   });
 
   it('keeps a colour that already reads, and moves one that does not only as far as needed', () => {
-    expect(readableOn('#3e4095', ['#ffffff'], 4.5)).toBe('#3e4095');
-    const lightened = readableOn('#3e4095', ['#121212', '#242424'], 4.5);
+    expect(readableOn('#3b3f94', ['#ffffff'], 4.5)).toBe('#3b3f94');
+    const lightened = readableOn('#3b3f94', ['#121212', '#242424'], 4.5);
     expect(ratio(lightened, '#242424')).toBeGreaterThanOrEqual(4.5);
     expect(ratio(lightened, '#242424')).toBeLessThan(6);
     expect(readableOn('not a colour', ['#ffffff'], 4.5)).toBe('not a colour');
@@ -30,7 +38,7 @@ describe('brand colours made readable', () => {
 
   it.each([
     ['white on a yellow button', 'white', ['#ffeb3b'], '#000000'],
-    ['white on the brand blue', 'white', ['#3e4095'], 'white'],
+    ['white on a deep blue', 'white', ['#3b3f94'], 'white'],
     ['black on a dark red', '#000000', ['#7f0000'], '#ffffff'],
   ])('text on a brand background: %s', (_case, text, grounds, expected) => {
     expect(textOn(text, grounds, 4.5)).toBe(expected);
@@ -87,13 +95,30 @@ describe('brand colours made readable', () => {
     expect(ratio(dark['font-color-button'], palette['button-color'])).toBeGreaterThanOrEqual(4.5);
   });
 
+  it.each(palettes.map((palette, i) => [i, palette]))(
+    'palette %i leaves no pair below its ratio after the corrections',
+    (_i, palette) => {
+      expect(brandContrastProblems(Object.entries(palette))).toEqual([]);
+    },
+  );
+
+  it('names every pair a colour it cannot correct takes part in, in both schemes', () => {
+    const palette = { ...Object.fromEntries(BRAND_VALUES), 'icon-color': 'hsl(240 40% 40%)' };
+    expect(brandContrastProblems(Object.entries(palette))).toEqual([
+      'light: icon-color on #ffffff, #f2f2f2 is not a colour the app can correct',
+      'dark: icon-color on #121212, #242424 is not a colour the app can correct',
+    ]);
+  });
+
   it('applying the brand values writes the readable colours once, beside the raw values', () => {
     applyBrandValues(document.documentElement);
     applyBrandValues(document.documentElement);
     const sheets = document.head.querySelectorAll('style#brand-contrast');
     expect(sheets).toHaveLength(1);
     expect(sheets[0].textContent).toContain('prefers-color-scheme: dark');
-    expect(document.documentElement.style.getPropertyValue('--font-color')).toBe('#3e4095');
+    expect(document.documentElement.style.getPropertyValue('--font-color')).toBe(
+      Object.fromEntries(brand.values)['font-color'],
+    );
     sheets[0].remove();
     for (const [name] of BRAND_VALUES) document.documentElement.style.removeProperty(`--${name}`);
   });

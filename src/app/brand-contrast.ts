@@ -77,3 +77,89 @@ export function darkened(color: string, amount: number): string {
   const base = parseColor(color);
   return base ? hex(mix(base, BLACK, amount)) : color;
 }
+
+/** The brand values as they are applied: name and value, in order. */
+export type BrandValues = readonly (readonly [string, string])[];
+
+/** The surfaces text is drawn on in each scheme (the lightest and darkest of each). */
+export const SURFACES = { light: ['#ffffff', '#f2f2f2'], dark: ['#121212', '#242424'] } as const;
+
+export type Scheme = keyof typeof SURFACES;
+
+/**
+ * The colours the screens draw with in each scheme, made readable whatever the brand values
+ * hold: text at 4.5:1 and icons at 3:1 on the scheme's surfaces, text on brand backgrounds white
+ * or black when the brand's own would fail (`on-app-bg`: text drawn on the app background). In
+ * the dark scheme the brand background is darkened; what it does not name, it takes from light.
+ */
+export function readableBrandColours(values: BrandValues): Record<Scheme, Record<string, string>> {
+  const value = new Map(values);
+  const get = (name: string) => value.get(name) ?? '';
+  const darkBackground = darkened(get('app-bg-color'), 0.45);
+  return {
+    light: {
+      'font-color': readableOn(get('font-color'), SURFACES.light, 4.5),
+      'icon-color': readableOn(get('icon-color'), SURFACES.light, 3),
+      'font-color-button': textOn(get('font-color-button'), [get('button-color')], 4.5),
+      'on-app-bg': textOn(get('font-color-button'), [get('app-bg-color')], 4.5),
+      'header-color': textOn(get('header-color'), [get('header-bg')], 4.5),
+    },
+    dark: {
+      'font-color': readableOn(get('font-color'), SURFACES.dark, 4.5),
+      'icon-color': readableOn(get('icon-color'), SURFACES.dark, 3),
+      'app-bg-color': darkBackground,
+      'on-app-bg': textOn(get('font-color-button'), [darkBackground], 4.5),
+    },
+  };
+}
+
+/** Every brand colour as the screens draw it in each scheme: the readable ones over the raw values. */
+export function drawnBrandColours(values: BrandValues): Record<Scheme, Record<string, string>> {
+  const colours = readableBrandColours(values);
+  const light = { ...Object.fromEntries(values), ...colours.light };
+  return { light, dark: { ...light, ...colours.dark } };
+}
+
+/**
+ * Every pair the screens draw that still reads below its ratio after the corrections above, in
+ * words; none for a brand the app can dress readably.
+ */
+export function brandContrastProblems(values: BrandValues): string[] {
+  const problems: string[] = [];
+  const schemes = drawnBrandColours(values);
+  for (const scheme of ['light', 'dark'] as const) {
+    const drawn = schemes[scheme];
+    const pairs: [string, readonly string[], number][] = [
+      ['font-color', SURFACES[scheme], 4.5],
+      ['icon-color', SURFACES[scheme], 3],
+      ['font-color-button', [drawn['button-color']], 4.5],
+      ['on-app-bg', [drawn['app-bg-color']], 4.5],
+      ['header-color', [drawn['header-bg']], 4.5],
+    ];
+    for (const [name, grounds, ratio] of pairs) {
+      const text = parseColor(drawn[name] ?? '');
+      const parsed = grounds.map((ground) => parseColor(ground ?? ''));
+      if (!text || parsed.some((ground) => !ground)) {
+        problems.push(`${scheme}: ${name} on ${grounds.join(', ')} is not a colour the app can correct`);
+        continue;
+      }
+      const worst = Math.min(...parsed.map((ground) => contrast(text, ground as Rgb)));
+      if (worst < ratio) {
+        problems.push(
+          `${scheme}: ${name} ${drawn[name]} on ${grounds.join(', ')} reads ${worst.toFixed(2)}:1, needs ${ratio}:1`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** The readable colours as style rules, marked important so they win over the raw values on the root. */
+export function brandContrastCss(values: BrandValues): string {
+  const colours = readableBrandColours(values);
+  const rules = (entries: Record<string, string>) =>
+    Object.entries(entries)
+      .map(([name, color]) => `--${name}: ${color} !important;`)
+      .join(' ');
+  return `:root { ${rules(colours.light)} }\n@media (prefers-color-scheme: dark) { :root { ${rules(colours.dark)} } }`;
+}

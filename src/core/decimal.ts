@@ -5,9 +5,13 @@ const NUMBER = String.raw`[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?`;
 export const LEADING_DECIMAL = new RegExp(String.raw`^\s*${NUMBER}`);
 const WHOLE_DECIMAL = new RegExp(String.raw`^\s*${NUMBER}\s*$`);
 
-/** A number, or text that is wholly a decimal number; anything else is unreadable. */
+/** A finite number, or text that is wholly a decimal number; anything else (NaN too) is unreadable. */
 export function readDecimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && WHOLE_DECIMAL.test(value)) return Number(value);
-  return undefined;
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && WHOLE_DECIMAL.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) ? number : undefined;
 }

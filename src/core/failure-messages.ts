@@ -48,6 +48,30 @@ export const BAD_PROBE_HOST_MESSAGE = 'O endereço de teste recebido não é vá
 export const NO_EMAIL_ON_RECORD_MESSAGE =
   'Falha ao enviar fatura: não há e-mail cadastrado neste contrato. Fale com o suporte para cadastrar um.';
 
+/** The invoice detail's e-mail request failed, whatever the cause. */
+export const SEND_INVOICE_FAILED_MESSAGE = 'Falha ao enviar fatura';
+
+/** "BAIXAR BOLETO" before the invoice, and so its slip's address, has arrived. */
+export const BOLETO_NOT_READY_MESSAGE =
+  'O boleto ainda não está disponível. Aguarde a fatura carregar e tente novamente.';
+
+/** The slip's address from the server is not one the app hands on (another host, hidden characters…). */
+export const BOLETO_REFUSED_MESSAGE =
+  'O endereço do boleto enviado pelo servidor não é seguro e não foi aberto. Pague com o código de barras ou o PIX, ou fale com o suporte.';
+
+/** No app on the phone opened the slip. */
+export const BOLETO_NOT_OPENED_MESSAGE =
+  'Nenhum aplicativo deste aparelho conseguiu abrir o boleto. Pague com o código de barras ou o PIX.';
+
+/** An address from the server that the app does not hand on (a support contact, a link in a message). */
+export const ADDRESS_REFUSED_MESSAGE = 'Este endereço não é seguro e não foi aberto.';
+
+/** No app on the phone opened an address (no mail app, say). */
+export const ADDRESS_NOT_OPENED_MESSAGE = 'Nenhum aplicativo deste aparelho conseguiu abrir este endereço.';
+
+/** The phone's share sheet failed (closing it is no failure). */
+export const SHARE_FAILED_MESSAGE = 'Não foi possível compartilhar. Tente novamente.';
+
 /** An action that needs the server ("BAIXAR BOLETO", "ENVIAR POR E-MAIL") while it cannot be reached. */
 export const OFFLINE_ACTION_MESSAGE =
   'Sem conexão: baixar o boleto e enviar por e-mail precisam de internet. Para pagar agora, copie o código de barras ou o PIX.';

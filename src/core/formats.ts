@@ -3,15 +3,27 @@ import { LEADING_DECIMAL, readDecimal } from './decimal';
 import { hundredths } from './hundredths';
 import { readIsoDate } from './iso-date';
 
-/** A byte count as gibibytes with two decimals and a decimal point, without unit. */
-export function giga(bytes: unknown): string {
-  return hundredths(readByteCount(bytes) / 1073741824);
+/**
+ * What `giga` and `real` show for a figure they cannot read (a record without a byte count, say):
+ * a dash that says "unknown", never "NaN".
+ */
+export const UNKNOWN_FIGURE = '—';
+
+/** Two decimals of a finite value; the unknown figure for anything else. */
+function figure(value: number | undefined): string {
+  return value !== undefined && Number.isFinite(value) ? hundredths(value) : UNKNOWN_FIGURE;
 }
 
-function readByteCount(value: unknown): number {
+/** A byte count as gibibytes with two decimals and a decimal point, without unit. */
+export function giga(bytes: unknown): string {
+  const count = readByteCount(bytes);
+  return figure(count === undefined ? undefined : count / 1073741824);
+}
+
+function readByteCount(value: unknown): number | undefined {
   if (value === null) return 0;
   if (typeof value === 'string' && value.trim() === '') return 0;
-  return readDecimal(value) ?? Number.NaN;
+  return readDecimal(value);
 }
 
 /** An amount with two decimals and a decimal comma, no grouping; the number zero stays "0". */
@@ -20,7 +32,7 @@ export function real(amount: unknown): string {
   if (amount === 0) return '0';
   // The longest number at the start is read, so "12,50" reads as 12.
   const leading = LEADING_DECIMAL.exec(String(amount));
-  return hundredths(leading ? Number(leading[0]) : Number.NaN).replace('.', ',');
+  return figure(leading ? Number(leading[0]) : undefined).replace('.', ',');
 }
 
 /** An ISO 8601 date or date-time as "dd/MM/yyyy" in local time; unreadable input shows nothing and is logged. */
@@ -39,7 +51,7 @@ export function customDate(value: unknown): string {
 
 /** A CPF (11 digits) or CNPJ (14 digits) with its punctuation; anything else unchanged. */
 export function cpfCnpj(value: unknown): string {
-  if (value === undefined || value === null) return '';
+  if (value === undefined || value === null || Number.isNaN(value)) return '';
   const text = String(value);
   if (typeof value !== 'string') return text;
   if (/^\d{11}$/.test(text)) return text.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
@@ -52,6 +64,6 @@ export function cpfCnpj(value: unknown): string {
  * sanitising binding ([innerHTML] or an Ionic alert message), never bypassing it.
  */
 export function ln2br(text: unknown): string {
-  if (text === undefined || text === null || text === '') return '';
+  if (text === undefined || text === null || text === '' || Number.isNaN(text)) return '';
   return String(text).replace(/\n/g, '<br />');
 }

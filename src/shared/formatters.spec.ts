@@ -1,13 +1,20 @@
-import { cpfCnpj } from '../core/formats';
-import { customDate } from '../core/formats';
-import { giga } from '../core/formats';
-import { ln2br } from '../core/formats';
+import { LOCALE_ID, type PipeTransform } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { UNKNOWN_FIGURE, cpfCnpj, customDate, giga, ln2br } from '../core/formats';
+import { CpfCnpjPipe } from './cpf-cnpj-pipe';
+import { CustomDatePipe } from './custom-date-pipe';
+import { GigaPipe } from './giga-pipe';
+import { Ln2brPipe } from './ln2br-pipe';
+import { RealPipe } from './real-pipe';
 import {
   FORMATTED_DATES_KEPT,
   formattedDatesHeld,
   localeCurrency,
   localeDate,
   localeNumber,
+  LocaleCurrencyPipe,
+  LocaleDatePipe,
+  LocaleNumberPipe,
 } from './locale-pipes';
 import { real } from '../core/formats';
 
@@ -25,9 +32,11 @@ describe('giga', () => {
     [null, '0.00'],
     ['', '0.00'],
     [' 1073741824 ', '1.00'],
-    [undefined, 'NaN'],
-    ['--', 'NaN'],
-    ['12abc', 'NaN'],
+    [undefined, UNKNOWN_FIGURE],
+    ['--', UNKNOWN_FIGURE],
+    ['12abc', UNKNOWN_FIGURE],
+    [Number.NaN, UNKNOWN_FIGURE],
+    [Number.POSITIVE_INFINITY, UNKNOWN_FIGURE],
     // exact halves of a hundredth go away from zero
     [0.125 * 1073741824, '0.13'],
     [-0.125 * 1073741824, '-0.13'],
@@ -73,8 +82,10 @@ describe('real', () => {
     ['12,50', '12,00'],
     ['  7.5kg', '7,50'],
     ['1e3', '1000,00'],
-    ['abc', 'NaN'],
-    ['Infinity', 'NaN'],
+    ['abc', UNKNOWN_FIGURE],
+    ['Infinity', UNKNOWN_FIGURE],
+    [Number.NaN, UNKNOWN_FIGURE],
+    ['1e400', UNKNOWN_FIGURE],
     ['-.5', '-0,50'],
   ])('%j → %s', (input, expected) => expect(real(input)).toBe(expected));
 });
@@ -189,5 +200,43 @@ describe('date formatters in another time zone', () => {
     expect(localeDate(instant, 'HH:mm', 'pt')).toBe('12:00');
     process.env['TZ'] = 'UTC';
     expect(localeDate(instant, 'HH:mm', 'pt')).toBe('15:00');
+  });
+});
+
+describe('every pipe given no value', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  const pipes: [string, () => PipeTransform, unknown[], Record<string, string>][] = [
+    // [pipe, make, arguments, result for undefined / null / "" / NaN where not empty]
+    [
+      'giga',
+      () => new GigaPipe(),
+      [],
+      { undefined: UNKNOWN_FIGURE, null: '0.00', '': '0.00', NaN: UNKNOWN_FIGURE },
+    ],
+    ['real', () => new RealPipe(), [], { NaN: UNKNOWN_FIGURE }],
+    ['cpfCnpj', () => new CpfCnpjPipe(), [], {}],
+    ['ln2br', () => new Ln2brPipe(), ['hr'], {}],
+    ['customDate', () => new CustomDatePipe(), [], {}],
+    ['number', () => new LocaleNumberPipe(), ['3.0'], {}],
+    ['currency', () => new LocaleCurrencyPipe(), ['BRL'], {}],
+    ['date', () => new LocaleDatePipe(), ['dd/MM/yyyy HH:mm:ss'], {}],
+  ];
+  const values: [string, unknown][] = [
+    ['undefined', undefined],
+    ['null', null],
+    ['', ''],
+    ['NaN', Number.NaN],
+  ];
+
+  it.each(
+    pipes.flatMap(([name, make, args, shown]) =>
+      values.map(([key, value]) => [name, key, make, args, value, shown[key] ?? ''] as const),
+    ),
+  )('%s of %j shows %j, never "NaN"', (_name, _key, make, args, value, expected) => {
+    TestBed.configureTestingModule({ providers: [{ provide: LOCALE_ID, useValue: 'pt' }] });
+    const pipe = TestBed.runInInjectionContext(make);
+    expect(pipe.transform(value, ...args)).toBe(expected);
   });
 });

@@ -1,12 +1,14 @@
 import { Directive, ElementRef, type OnDestroy, inject } from '@angular/core';
-import { ExternalLinks, isOpenableAddress } from '../providers/device/external-links';
+import { checkAddress } from '../core/outside-address';
+import type { ExternalLinks } from '../providers/device/external-links';
+import { OutsideOpener } from './outside-opener';
 
 /**
  * Links inside server rich text never navigate the app's web view, where the platform would hand
  * any scheme (intent:, sms:, a neutralised "unsafe:" script link) to the system. A tap opens web,
  * mail and telephone addresses outside the app, and nothing else. Returns the uninstaller.
  */
-export function openLinksOutside(root: EventTarget, links: ExternalLinks): () => void {
+export function openLinksOutside(root: EventTarget, links: Pick<ExternalLinks, 'open'>): () => void {
   const onClick = (event: Event) => {
     const anchor = event
       .composedPath()
@@ -17,7 +19,7 @@ export function openLinksOutside(root: EventTarget, links: ExternalLinks): () =>
     event.preventDefault();
     // The address as written: a relative one is no place outside the app.
     const address = anchor.getAttribute('href') ?? '';
-    if (!isOpenableAddress(address)) {
+    if (checkAddress(address) === undefined) {
       console.warn('Endereço recusado:', address.slice(0, 80));
       return;
     }
@@ -30,7 +32,8 @@ export function openLinksOutside(root: EventTarget, links: ExternalLinks): () =>
 /** Put on the element whose [innerHTML] shows server rich text. */
 @Directive({ selector: '[appRichTextLinks]' })
 export class RichTextLinks implements OnDestroy {
-  private readonly uninstall = openLinksOutside(inject(ElementRef).nativeElement, inject(ExternalLinks));
+  // A link no app opens says so in a toast.
+  private readonly uninstall = openLinksOutside(inject(ElementRef).nativeElement, inject(OutsideOpener));
 
   ngOnDestroy(): void {
     this.uninstall();

@@ -20,7 +20,7 @@ describe('rowWindow', () => {
 
 describe('ScrollWindow', () => {
   it('measures the row height from a drawn row, so the blank space matches larger text', () => {
-    const window = new ScrollWindow(100);
+    const window = new ScrollWindow(() => 100);
     const rows = window.rows(signal(Array.from({ length: 1000 }, (_, i) => i)));
     const content = document.createElement('div');
     const list = document.createElement('div');

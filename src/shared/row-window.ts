@@ -1,4 +1,4 @@
-import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
+import { type Signal, computed, signal } from '@angular/core';
 
 /** The rows of a long list of equal-height rows that are on screen, plus a margin each side. */
 export interface RowWindow {
@@ -35,7 +35,7 @@ export interface WindowedRows<T> {
   /** Blank space (px) above and below the drawn rows. */
   spaceBefore: Signal<number>;
   spaceAfter: Signal<number>;
-  /** The height (px) to draw each row at, as `min-height`; 0 until a row has been measured. */
+  /** The height (px) to draw each row at, as `min-height`: the first guess until a row is measured. */
   rowHeight: Signal<number>;
 }
 
@@ -60,20 +60,21 @@ function contentHeight(row: HTMLElement, style: CSSStyleDeclaration): number {
  * Follows an `ion-content`'s scrolling (feed it `ionScroll` with `scrollEvents` on) and tells
  * each list in it which of its rows to draw. Rows share one height: the tallest the drawn rows'
  * content needs, measured as they are drawn, and given to every row as its minimum height
- * (`rowMinHeight`), so large text grows the rows and the blank space stays right. Lists track
+ * (`rowHeight`), so large text grows the rows and the blank space stays right. Lists track
  * their rows by record, so a focused row keeps its record (and its focus) while the drawn rows move.
  */
 export class ScrollWindow {
   private readonly viewport = signal({ scrollTop: 0, height: 0, listTop: 0 });
-  private readonly rowHeight: WritableSignal<number>;
-  /** The height every row is drawn at (px); 0 until a row has been measured. */
-  readonly rowMinHeight = signal(0);
+  /** 0 until a row has been measured. */
+  private readonly measured = signal(0);
+  private readonly rowHeight: Signal<number>;
 
-  constructor(rowHeight: number) {
-    this.rowHeight = signal(rowHeight);
+  /** `firstGuess` is first read when a window is worked out, so it may be a component's input. */
+  constructor(firstGuess: () => number) {
+    this.rowHeight = computed(() => this.measured() || firstGuess());
   }
 
-  rows<T>(items: Signal<T[]>): WindowedRows<T> {
+  rows<T>(items: Signal<readonly T[]>): WindowedRows<T> {
     const range = computed(
       () => {
         const { scrollTop, height, listTop } = this.viewport();
@@ -86,7 +87,7 @@ export class ScrollWindow {
       shown: computed(() => items().slice(range().first, range().last)),
       spaceBefore: computed(() => range().first * this.rowHeight()),
       spaceAfter: computed(() => (items().length - range().last) * this.rowHeight()),
-      rowHeight: this.rowMinHeight,
+      rowHeight: this.rowHeight,
     };
   }
 
@@ -108,9 +109,6 @@ export class ScrollWindow {
     const style = getComputedStyle(first);
     let tallest = 0;
     for (const row of list.children) tallest = Math.max(tallest, contentHeight(row as HTMLElement, style));
-    if (tallest > 0) {
-      this.rowHeight.set(tallest);
-      this.rowMinHeight.set(tallest);
-    }
+    if (tallest > 0) this.measured.set(tallest);
   }
 }

@@ -3,11 +3,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { ActionControl } from '../shared/one-at-a-time';
 
 /** Offered while the active contract is suspended; its button starts the trust unlock. */
 @Component({
   selector: 'app-restriction-card',
-  imports: [IonCard, IonCardContent, IonIcon, IonButton],
+  imports: [ActionControl, IonCard, IonCardContent, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card class="restriction-card">
@@ -16,7 +17,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
           <ion-icon name="triangle-exclamation" aria-hidden="true" />
           <strong>Sua conexão com a internet encontra-se com restrição financeira.</strong>
         </div>
-        <ion-button expand="block" class="button-color" (click)="restore.emit()"
+        <ion-button expand="block" class="button-color" [appAction]="() => restore.emit()"
           >RESTABELECER CONEXÃO</ion-button
         >
       </ion-card-content>

@@ -14,8 +14,9 @@ import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { failureMessage } from '../../providers/http/http-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
+import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
@@ -38,13 +39,19 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [NetworkLine, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [ActionControl, NetworkLine, IonContent, IonCard, IonCardContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="login-content">
       <app-network-line />
       <main class="login">
-        <img class="logo" src="assets/img/logo.png" alt="Tavrel Fiber" width="240" height="80" />
+        <img
+          class="logo"
+          src="assets/img/logo.png"
+          [alt]="brand.providerName"
+          [width]="brand.logo.width"
+          [height]="brand.logo.height"
+        />
         @if (cardShown()) {
           <ion-card>
             <ion-card-content>
@@ -73,7 +80,9 @@ function typedValue(event: Event): string {
                   (keyup.enter)="login()"
                 />
               }
-              <ion-button expand="block" class="button-color enter" (click)="login()">ENTRAR</ion-button>
+              <ion-button expand="block" class="button-color enter" [appAction]="() => login()"
+                >ENTRAR</ion-button
+              >
             </ion-card-content>
           </ion-card>
         } @else {
@@ -140,6 +149,8 @@ function typedValue(event: Event): string {
   `,
 })
 export class LoginPage {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);

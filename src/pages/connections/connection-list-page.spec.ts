@@ -4,8 +4,11 @@ import { DuvraProvider } from '../../providers/api/duvra-provider';
 import type { UsageRecord } from '../../core/duvra-records';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
+import { registerAppIcons } from '../../shared/app-icons';
 import { ConnectionListPage, ROW_HEIGHT } from './connection-list-page';
-import { deferred, flush } from '../../testing/async';
+import { deferred, flush, settle } from '../../testing/async';
+
+registerAppIcons();
 
 type Month = UsageRecord[] | Error | { answer: unknown } | Deferred;
 
@@ -263,22 +266,27 @@ describe('ConnectionListPage', () => {
 
   describe('rows on screen', () => {
     it('draws only the rows near the screen and asks for an earlier month at the end', async () => {
-      const { page, asked } = setUp({ '2026-12': records(500, 'a'), '2026-11': records(3, 'b') });
+      const { asked } = setUp({ '2026-12': records(500, 'a'), '2026-11': records(3, 'b') });
+      const fixture = TestBed.createComponent(ConnectionListPage);
+      const page = fixture.componentInstance;
+      const element = fixture.nativeElement as HTMLElement;
       await page.loadData();
-      const shown = () => page['history'].shown();
-      expect(shown()[0]).toBe(page.connections()[0]);
+      await settle(fixture);
+      const shown = () => [...element.querySelectorAll('li.connection h3')].map((ip) => ip.textContent);
+      expect(shown()[0]).toBe(page.connections()[0].ip);
       expect(shown().length).toBeLessThan(40);
 
-      const content = document.createElement('div');
+      // Stands in for the phone's layout: an 800 px screen, the list starting 100 px down.
+      const content = element.querySelector('ion-content')!;
+      const list = element.querySelector('ul')!;
       Object.defineProperty(content, 'clientHeight', { value: 800 });
-      const event = (scrollTop: number) => {
-        const e = new CustomEvent('ionScroll', { detail: { scrollTop } });
-        Object.defineProperty(e, 'target', { value: content });
-        return e;
-      };
-      page['onScroll'](event(ROW_HEIGHT * 300) as CustomEvent<{ scrollTop: number }>);
-      expect(shown()).toContain(page.connections()[300]);
-      expect(shown()).not.toContain(page.connections()[0]);
+      content.getBoundingClientRect = () => new DOMRect(0, 0, 400, 800);
+      const scrollTop = ROW_HEIGHT * 300;
+      list.getBoundingClientRect = () => new DOMRect(0, 100 - scrollTop, 400, 500 * ROW_HEIGHT);
+      content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      await settle(fixture);
+      expect(shown()).toContain(page.connections()[300].ip);
+      expect(shown()).not.toContain(page.connections()[0].ip);
 
       await page.doInfinite(indicator());
       expect(asked).toEqual(['2026-12', '2026-11']);

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  afterRenderEffect,
-  type ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -30,7 +22,8 @@ import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
-import { ScrollWindow } from '../../shared/row-window';
+import { WindowedList } from '../../shared/windowed-list';
+import { ActionControl } from '../../shared/one-at-a-time';
 import { NetworkLine } from '../../shared/network-line';
 
 /** The showing fills the list up to this many records, month by month. */
@@ -58,6 +51,7 @@ interface MonthSummary {
 @Component({
   selector: 'page-connection-list',
   imports: [
+    ActionControl,
     NetworkLine,
     IonHeader,
     IonToolbar,
@@ -77,6 +71,7 @@ interface MonthSummary {
     SkeletonList,
     GigaPipe,
     LocaleDatePipe,
+    WindowedList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './connection-list-page.html',
@@ -99,18 +94,7 @@ export class ConnectionListPage implements ViewWillEnter {
   mes = 0;
 
   /** A month holds thousands of records: only those near the screen are in the page. */
-  private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
-  protected readonly history = this.scrollWindow.rows(this.connections);
-  private readonly historyList = viewChild<ElementRef<HTMLElement>>('historyList');
-
-  constructor() {
-    // The rows take their height from their text as soon as they are drawn, before any scroll.
-    afterRenderEffect(() => {
-      const list = this.historyList()?.nativeElement;
-      this.history.shown();
-      if (list) this.scrollWindow.measure(list);
-    });
-  }
+  protected readonly rowHeight = ROW_HEIGHT;
 
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -186,10 +170,6 @@ export class ConnectionListPage implements ViewWillEnter {
 
   goDetail(record: UsageRecord): void {
     void this.router.navigate(['/tabs/connections/detail'], { state: { connection: { ...record } } });
-  }
-
-  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.scrollWindow.onScroll(event, this.historyList()?.nativeElement);
   }
 
   private resetCursor(): void {

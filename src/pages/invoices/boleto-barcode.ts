@@ -15,6 +15,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { barcodeNumber } from './boleto-barcode-number';
 import { ItfBars, moduleWidth, type DrawnBars } from './itf-bars';
+import { ActionControl } from '../../shared/one-at-a-time';
 
 // The UI kit's own element, without its framework wrapper: the wrapper's template helpers would
 // land in the first bundle.
@@ -62,7 +63,7 @@ export class BarsHost {
  */
 @Component({
   selector: 'app-boleto-barcode',
-  imports: [IonButton, BarsHost],
+  imports: [ActionControl, IonButton, BarsHost],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'measureViewport()' },
@@ -72,7 +73,7 @@ export class BarsHost {
         type="button"
         class="inline"
         aria-label="Código de barras do boleto. Toque para ampliar"
-        (click)="expanded.set(true)"
+        [appAction]="() => expanded.set(true)"
       >
         <span class="bars" [appBarsHost]="drawn"></span>
         <span class="hint" aria-hidden="true">Toque para ampliar</span>
@@ -91,7 +92,7 @@ export class BarsHost {
             [style.width.px]="fullView().width"
             [style.height.px]="fullView().height"
           >
-            <ion-button class="back" (click)="close()">Voltar</ion-button>
+            <ion-button class="back" [appAction]="() => close()">Voltar</ion-button>
             <span
               class="bars full-bars"
               [appBarsHost]="drawn"

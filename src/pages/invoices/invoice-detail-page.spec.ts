@@ -13,12 +13,11 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../testing/storage-testing';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import {
-  InvoiceDetailPage,
-  isBoletoAddress,
-  paymentSentence,
-  readableLine,
-  staysOnServer,
-} from './invoice-detail-page';
+  BOLETO_NOT_OPENED_MESSAGE,
+  BOLETO_NOT_READY_MESSAGE,
+  BOLETO_REFUSED_MESSAGE,
+} from '../../core/failure-messages';
+import { InvoiceDetailPage, paymentSentence, readableLine } from './invoice-detail-page';
 import { PixQrImage } from './pix-qr-image';
 import { settle as settleFixture } from '../../testing/async';
 
@@ -142,19 +141,6 @@ describe('paymentSentence', () => {
     [PIX, 'Utilize o código abaixo para realizar o pagamento ou leia o QRCode para pagar via PIX.'],
     ['', 'Utilize o código abaixo para realizar o pagamento .'],
   ])('with PIX code %j', (code, sentence) => expect(paymentSentence(code)).toBe(sentence));
-});
-
-describe('isBoletoAddress', () => {
-  it.each([
-    ['http://127.0.0.1:8100/boletos/1.pdf', true],
-    ['HTTPS://boletos.example/1.pdf', true],
-    ['mailto:a@example.com', false],
-    ['tel:+5519999990000', false],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['/boletos/1.pdf', false],
-    ['', false],
-  ])('%j → %s', (address, allowed) => expect(isBoletoAddress(address)).toBe(allowed));
 });
 
 describe('InvoiceDetailPage from a list row', () => {
@@ -318,18 +304,34 @@ describe('InvoiceDetailPage buttons', () => {
     warn.mockRestore();
   });
 
-  it.each([['mailto:boleto@example.com'], ['tel:123'], ['javascript:fetch("/x")'], ['']])(
-    'BAIXAR BOLETO does not hand %j to the system and logs it',
-    async (link) => {
-      const t = await setUp({ copy: async () => ({ ...secondCopy, link }) });
-      await t.display();
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await t.page.download();
-      expect(t.open).not.toHaveBeenCalled();
-      expect(error).toHaveBeenCalled();
-      error.mockRestore();
-    },
-  );
+  it.each([
+    ['mailto:boleto@example.com', BOLETO_REFUSED_MESSAGE],
+    ['tel:123', BOLETO_REFUSED_MESSAGE],
+    ['javascript:fetch("/x")', BOLETO_REFUSED_MESSAGE],
+    ['https://boletos.example@evil.example/777.pdf', BOLETO_REFUSED_MESSAGE],
+    ['', BOLETO_NOT_READY_MESSAGE],
+  ])('BAIXAR BOLETO does not hand %j to the system, logs it and says so', async (link, sentence) => {
+    const t = await setUp({ copy: async () => ({ ...secondCopy, link }) });
+    await t.display();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await t.page.download();
+    expect(t.open).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalled();
+    expect(t.events).toEqual([`toast ${sentence}`]);
+    error.mockRestore();
+  });
+
+  it('BAIXAR BOLETO says so when no app opened the slip', async () => {
+    const t = await setUp({ invoice: listed });
+    await t.display();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.open.mockRejectedValueOnce(new Error('no app'));
+    await t.page.download();
+    expect(t.open).toHaveBeenCalledWith(`${SERVER}/boletos/10231/105432.pdf`);
+    expect(t.events).toEqual([`toast ${BOLETO_NOT_OPENED_MESSAGE}`]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
 
   // Stored contracts of an earlier version may lack fields the servers' answers must have.
   const emailCases: [string, Contract[], unknown, string][] = (
@@ -385,19 +387,6 @@ describe('InvoiceDetailPage buttons', () => {
     await t.page.sendByEmail();
     error.mockRestore();
     expect(t.events).toEqual(['overlay shown', 'overlay dismissed', `toast ${sentence}`]);
-  });
-});
-
-describe('the boleto address joined from the server URL', () => {
-  it.each([
-    ['https://central.example', '/boletos/1.pdf', true],
-    ['https://central.example/', '/boletos/1.pdf', true],
-    ['https://central.example', '@evil.example/b.pdf', false],
-    ['https://central.example', '.evil.example/b.pdf', false],
-    ['http://127.0.0.1:8100', '@evil.example/b.pdf', false],
-    ['https://central.example', '', true],
-  ])('%s + %j stays on the server: %s', (server, link, stays) => {
-    expect(staysOnServer(server + link, server)).toBe(stays);
   });
 });
 

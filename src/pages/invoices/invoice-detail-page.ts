@@ -15,10 +15,17 @@ import { LeftTabStacks } from '../../shared/left-tab-stacks';
 import { ClipboardWriter } from '../../providers/device/clipboard-writer';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { hasCurrentInvoice, type CurrentSecondCopy, type Invoice } from '../../core/duvra-records';
-import { NO_EMAIL_ON_RECORD_MESSAGE, OFFLINE_ACTION_MESSAGE } from '../../core/failure-messages';
+import { checkAddress } from '../../core/outside-address';
+import {
+  BOLETO_NOT_OPENED_MESSAGE,
+  BOLETO_NOT_READY_MESSAGE,
+  BOLETO_REFUSED_MESSAGE,
+  NO_EMAIL_ON_RECORD_MESSAGE,
+  OFFLINE_ACTION_MESSAGE,
+  SEND_INVOICE_FAILED_MESSAGE,
+} from '../../core/failure-messages';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { NetworkStatus } from '../../providers/device/network-status';
-import { ExternalLinks } from '../../providers/device/external-links';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
@@ -30,7 +37,8 @@ import { PixQrImage } from './pix-qr-image';
 import { BoletoBarcode } from './boleto-barcode';
 import { PaymentShare } from './payment-share';
 import { handedOver } from '../../shared/handed-over';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { OutsideOpener } from '../../shared/outside-opener';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { NetworkLine } from '../../shared/network-line';
 import { KnownFrom } from '../../shared/known-from';
 
@@ -43,27 +51,8 @@ export function paymentSentence(pixCode: string): string {
   return sentence.replace(/ {2,}/g, ' ');
 }
 
-/** The payment slip is a web document: only http(s) addresses are handed to the system for it. */
-export function isBoletoAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Whether an address joined from the server URL and an invoice's path still points at that
- * server: a path such as "@other.host/b.pdf" or ".other.host/b.pdf" would change the host.
- */
-export function staysOnServer(address: string, serverUrl: string): boolean {
-  try {
-    return new URL(address).origin === new URL(serverUrl).origin;
-  } catch {
-    return false;
-  }
-}
+/** What "BAIXAR BOLETO" says when the slip's address cannot be opened. */
+const BOLETO_WORDS = { refused: BOLETO_REFUSED_MESSAGE, notOpened: BOLETO_NOT_OPENED_MESSAGE };
 
 /**
  * A payable line as shown and as copied: control and format characters (a right-to-left
@@ -76,6 +65,7 @@ export function readableLine(line: string): string {
 @Component({
   selector: 'page-invoice-detail',
   imports: [
+    ActionControl,
     NetworkLine,
     IonHeader,
     IonToolbar,
@@ -104,7 +94,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly errorHandler = inject(AppErrorHandler);
   private readonly toast = inject(ToastPresenter);
   private readonly clipboard = inject(ClipboardWriter);
-  private readonly links = inject(ExternalLinks);
+  private readonly opener = inject(OutsideOpener);
   private readonly loadings = inject(LoadingController);
   private readonly qr = inject(PixQrImage);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -127,7 +117,11 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   /** Set when the invoice shown is the last known one: when it arrived. */
   readonly knownFrom = signal<Date | undefined>(undefined);
   /** Set when `link` was joined from the server URL: it must then stay on that server. */
-  private linkServer: string | undefined;
+  private readonly linkServer = signal<string | undefined>(undefined);
+  /** The slip's address as the gate lets it out: "BAIXAR BOLETO" opens it and share offers it. */
+  protected readonly slipAddress = computed(() =>
+    checkAddress(this.link(), { webOnly: true, server: this.linkServer() }),
+  );
 
   private readonly serverUrl = this.storage.getServerUrl() ?? '';
 
@@ -168,7 +162,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
 
   /** With the network back, a second copy is asked for again; an invoice from the list has no request of its own. */
   protected reload(): void {
-    if (this.linkServer === undefined) this.invoiceId.set(undefined);
+    if (this.linkServer() === undefined) this.invoiceId.set(undefined);
     void this.loadInvoice();
   }
 
@@ -217,17 +211,14 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   @oneAtATime
   async download(): Promise<void> {
     if (this.unreachable(true)) return;
-    const address = this.link();
-    const server = this.linkServer;
-    if (!isBoletoAddress(address) || (server !== undefined && !staysOnServer(address, server))) {
-      console.error('Endereço do boleto recusado:', address.slice(0, 80) || '(vazio)');
+    const address = this.slipAddress();
+    if (address === undefined) {
+      const link = this.link();
+      console.error('Endereço do boleto recusado:', link.slice(0, 80) || '(vazio)');
+      void this.toast.show(link ? BOLETO_REFUSED_MESSAGE : BOLETO_NOT_READY_MESSAGE);
       return;
     }
-    try {
-      await this.links.open(address);
-    } catch (error) {
-      console.error('Falha ao abrir o boleto', error);
-    }
+    await this.opener.open(address, BOLETO_WORDS);
   }
 
   /** The request names only the first address of the active contract, never the invoice. */
@@ -253,7 +244,11 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
       const noAddress = withoutAddress && error instanceof HttpFailure && error.status === 400;
       const noAnswer = error instanceof HttpFailure && error.status === 0;
       void this.toast.showFailure(
-        noAddress ? NO_EMAIL_ON_RECORD_MESSAGE : noAnswer ? OFFLINE_ACTION_MESSAGE : 'Falha ao enviar fatura',
+        noAddress
+          ? NO_EMAIL_ON_RECORD_MESSAGE
+          : noAnswer
+            ? OFFLINE_ACTION_MESSAGE
+            : SEND_INVOICE_FAILED_MESSAGE,
       );
     }
   }
@@ -266,7 +261,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     this.lineDig.set(readableLine(invoice.linhadigitavel ?? ''));
     this.pixCode.set(invoice.codigopix ?? '');
     this.link.set(this.serverUrl + (invoice.link ?? ''));
-    this.linkServer = this.serverUrl;
+    this.linkServer.set(this.serverUrl);
   }
 
   private fillFromSecondCopy(copy: CurrentSecondCopy): void {
@@ -278,7 +273,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     this.lineDig.set(readableLine(copy.linhadigitavel ?? ''));
     this.pixCode.set(copy.codigopix ?? '');
     this.link.set(copy.link ?? '');
-    this.linkServer = undefined;
+    this.linkServer.set(undefined);
   }
 
   private async drawPix(code: string): Promise<void> {

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  afterRenderEffect,
-  type ElementRef,
-  inject,
-  signal,
-  viewChild,
-  type WritableSignal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -31,11 +22,12 @@ import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { LocaleNumberPipe } from '../../shared/locale-pipes';
 import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
-import { ScrollWindow } from '../../shared/row-window';
 import { SkeletonList } from '../../shared/skeleton-list';
+import { WindowedList } from '../../shared/windowed-list';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
+import { ActionControl } from '../../shared/one-at-a-time';
 import { NetworkLine } from '../../shared/network-line';
 import { KnownFrom } from '../../shared/known-from';
 
@@ -47,6 +39,7 @@ export const ROW_HEIGHT = 80;
 @Component({
   selector: 'page-invoice-list',
   imports: [
+    ActionControl,
     NetworkLine,
     IonHeader,
     IonToolbar,
@@ -63,6 +56,7 @@ export const ROW_HEIGHT = 80;
     RestrictionCard,
     SkeletonList,
     NoPendingCard,
+    WindowedList,
     KnownFrom,
     LocaleNumberPipe,
     RealPipe,
@@ -92,19 +86,7 @@ export class InvoiceListPage implements ViewWillEnter {
   protected readonly payedFrom = signal<Date | undefined>(undefined);
 
   /** Only the rows near the screen are in the page, so a list of hundreds scrolls smoothly. */
-  private readonly scrollWindow = new ScrollWindow(ROW_HEIGHT);
-  protected readonly pending = this.scrollWindow.rows(this.invoicesPending);
-  protected readonly payed = this.scrollWindow.rows(this.invoicesPayed);
-  private readonly invoiceRows = viewChild<ElementRef<HTMLElement>>('invoiceRows');
-
-  constructor() {
-    // The rows take their height from their text as soon as they are drawn, before any scroll.
-    afterRenderEffect(() => {
-      const list = this.invoiceRows()?.nativeElement;
-      (this.type() === 'payed' ? this.payed : this.pending).shown();
-      if (list) this.scrollWindow.measure(list);
-    });
-  }
+  protected readonly rowHeight = ROW_HEIGHT;
 
   ionViewWillEnter(): void {
     this.loading1.set(true);
@@ -175,9 +157,5 @@ export class InvoiceListPage implements ViewWillEnter {
 
   protected selectSegment(value: unknown): void {
     if (value === 'pending' || value === 'payed') this.type.set(value);
-  }
-
-  protected onScroll(event: CustomEvent<{ scrollTop: number }>): void {
-    this.scrollWindow.onScroll(event, this.invoiceRows()?.nativeElement);
   }
 }

@@ -1,3 +1,4 @@
+import { checkAddress } from '../../core/outside-address';
 import { shareChoices } from './payment-share';
 
 describe('shareChoices', () => {
@@ -12,12 +13,14 @@ describe('shareChoices', () => {
     ['no address yet (second copy loading)', undefined, '', '', '', []],
     ['an address that is no web address', 1, LINE, '', 'javascript:alert(1)', ['Código de barras']],
     ['a bare path without the server', 1, LINE, '', '/boletos/1.pdf', ['Código de barras']],
+    ['an address with a user-info part', 1, LINE, '', 'http://x@evil.example/b.pdf', ['Código de barras']],
   ])('%s', (_name, id, line, pix, link, labels) => {
-    expect(shareChoices(id, line, pix, link).map((choice) => choice.label)).toEqual(labels);
+    const slip = checkAddress(link, { webOnly: true });
+    expect(shareChoices(id, line, pix, slip).map((choice) => choice.label)).toEqual(labels);
   });
 
   it('hands each code alone, the address as a link, under the invoice number', () => {
-    expect(shareChoices('777', LINE, PIX, LINK).map((choice) => choice.content)).toEqual([
+    expect(shareChoices('777', LINE, PIX, checkAddress(LINK)).map((choice) => choice.content)).toEqual([
       { title: 'Fatura 777', text: LINE },
       { title: 'Fatura 777', text: PIX },
       { title: 'Fatura 777', url: LINK },

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { isOpenableAddress } from '../../providers/device/external-links';
+import { SHARE_FAILED_MESSAGE } from '../../core/failure-messages';
+import type { CheckedAddress } from '../../core/outside-address';
 import { ShareSheet, type SharedContent } from '../../providers/device/share-sheet';
+import { ActionControl } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
 
 export interface ShareChoice {
@@ -12,32 +14,31 @@ export interface ShareChoice {
 
 /**
  * What can be shared of an invoice, in the order offered: each code exactly as the payer's bank
- * app takes it (a pasted PIX code must be the code alone), and the slip's address.
+ * app takes it (a pasted PIX code must be the code alone), and the slip's address exactly as
+ * "BAIXAR BOLETO" would open it: only the address gate makes one, and a refused one is none.
  */
 export function shareChoices(
   invoiceId: number | string | undefined,
   line: string,
   pixCode: string,
-  link: string,
+  slip: CheckedAddress | undefined,
 ): ShareChoice[] {
   const title = invoiceId === undefined ? 'Fatura' : `Fatura ${invoiceId}`;
   const choices: ShareChoice[] = [];
   if (line) choices.push({ label: 'Código de barras', content: { title, text: line } });
   if (pixCode) choices.push({ label: 'Código PIX', content: { title, text: pixCode } });
-  if (/^https?:/i.test(link) && isOpenableAddress(link)) {
-    choices.push({ label: 'Endereço do boleto', content: { title, url: link } });
-  }
+  if (slip !== undefined) choices.push({ label: 'Endereço do boleto', content: { title, url: slip } });
   return choices;
 }
 
 /** "COMPARTILHAR": hands one payment code of the invoice to the phone's share sheet. */
 @Component({
   selector: 'app-payment-share',
-  imports: [IonButton],
+  imports: [IonButton, ActionControl],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (available() && choices().length > 0) {
-      <ion-button expand="block" class="button-color" (click)="choose()">COMPARTILHAR</ion-button>
+      <ion-button expand="block" class="button-color" [appAction]="() => choose()">COMPARTILHAR</ion-button>
     }
   `,
   styles: `
@@ -50,7 +51,7 @@ export class PaymentShare {
   readonly invoiceId = input<number | string | undefined>(undefined);
   readonly line = input('');
   readonly pixCode = input('');
-  readonly link = input('');
+  readonly slip = input<CheckedAddress | undefined>(undefined);
 
   private readonly sheet = inject(ShareSheet);
   private readonly actionSheets = inject(ActionSheetController);
@@ -58,25 +59,30 @@ export class PaymentShare {
 
   protected readonly available = signal(false);
   protected readonly choices = computed(() =>
-    shareChoices(this.invoiceId(), this.line(), this.pixCode(), this.link()),
+    shareChoices(this.invoiceId(), this.line(), this.pixCode(), this.slip()),
   );
 
   constructor() {
     void this.sheet.available().then((available) => this.available.set(available));
   }
 
+  /**
+   * The choice is the sheet's result, not a handler of its own: a sheet closes once, so a doubled
+   * choice shares once. The tap's action holds until the sheet has gone, so a second tap on
+   * "COMPARTILHAR" meanwhile opens no second sheet.
+   */
   async choose(): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: 'Compartilhar',
       buttons: [
-        ...this.choices().map((choice) => ({
-          text: choice.label,
-          handler: () => void this.share(choice.content),
-        })),
+        ...this.choices().map((choice) => ({ text: choice.label, data: choice.content })),
         { text: 'Cancelar', role: 'cancel' },
       ],
     });
     await sheet.present();
+    const { data, role } = await sheet.onWillDismiss<SharedContent>();
+    if (data && role !== 'cancel' && role !== 'backdrop') await this.share(data);
+    await sheet.onDidDismiss();
   }
 
   private async share(content: SharedContent): Promise<void> {
@@ -84,7 +90,7 @@ export class PaymentShare {
       await this.sheet.share(content);
     } catch (error) {
       console.warn('Falha ao compartilhar', error);
-      void this.toast.show('Não foi possível compartilhar');
+      void this.toast.show(SHARE_FAILED_MESSAGE);
     }
   }
 }

@@ -26,7 +26,7 @@ import { NetworkStatus } from '../../providers/device/network-status';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { NetworkLine } from '../../shared/network-line';
 
 /** The state of one diagnostic check. */
@@ -94,6 +94,7 @@ export const DIAGNOSTIC_DIALOGS = {
 @Component({
   selector: 'page-diagnostic',
   imports: [
+    ActionControl,
     NetworkLine,
     IonHeader,
     IonToolbar,
@@ -133,8 +134,12 @@ export const DIAGNOSTIC_DIALOGS = {
       <!-- Screen readers hear each check as it starts and ends. -->
       <p class="visually-hidden" role="status">{{ announcement() }}</p>
       <div class="actions">
-        <ion-button expand="block" class="button-color" (click)="restartTest()">REINICIAR TESTE</ion-button>
-        <ion-button expand="block" class="button-color" (click)="openSpeedtest()">ABRIR SPEEDTEST</ion-button>
+        <ion-button expand="block" class="button-color" [appAction]="() => restartTest()"
+          >REINICIAR TESTE</ion-button
+        >
+        <ion-button expand="block" class="button-color" [appAction]="() => openSpeedtest()"
+          >ABRIR SPEEDTEST</ion-button
+        >
       </div>
     </ion-content>
   `,

@@ -20,7 +20,8 @@ import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
-import { oneAtATime } from '../../shared/one-at-a-time';
+import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
+import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
 
 /**
@@ -31,6 +32,7 @@ import { NetworkLine } from '../../shared/network-line';
 @Component({
   selector: 'page-home',
   imports: [
+    ActionControl,
     NetworkLine,
     IonContent,
     IonCard,
@@ -46,6 +48,8 @@ import { NetworkLine } from '../../shared/network-line';
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
@@ -137,20 +141,23 @@ export class HomePage implements ViewWillEnter {
     });
   }
 
-  /** Without navigation state the invoice detail shows the current second copy. */
-  goInvoiceSecond(): void {
-    void this.router.navigateByUrl('/tabs/invoices/detail');
+  /**
+   * Without navigation state the invoice detail shows the current second copy. The shortcuts
+   * hand back their navigation, so a tap holds its button until it has arrived.
+   */
+  goInvoiceSecond(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/invoices/detail');
   }
 
-  goSupport(): void {
-    void this.router.navigateByUrl('/tabs/support/home');
+  goSupport(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/support/home');
   }
 
-  goDiagnostic(): void {
-    void this.router.navigateByUrl('/tabs/main/diagnostic');
+  goDiagnostic(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/diagnostic');
   }
 
-  goSpeedTest(): void {
-    void this.router.navigateByUrl('/tabs/main/speedtest');
+  goSpeedTest(): Promise<boolean> {
+    return this.router.navigateByUrl('/tabs/main/speedtest');
   }
 }

@@ -20,6 +20,8 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CpfCnpjPipe } from '../../shared/cpf-cnpj-pipe';
 import { fieldText } from '../../core/field-text';
 import { ReminderSwitch } from './reminder-switch';
+import { ActionControl } from '../../shared/one-at-a-time';
+import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
 
 /** Shown whatever the build. */
@@ -29,6 +31,7 @@ const APP_VERSION = '1.4.0';
 @Component({
   selector: 'page-app-settings',
   imports: [
+    ActionControl,
     NetworkLine,
     IonHeader,
     IonToolbar,
@@ -59,14 +62,14 @@ const APP_VERSION = '1.4.0';
           <p class="doc">{{ cpf_cnpj() | cpfCnpj }}</p>
         </ion-card-content>
         <ion-list lines="none">
-          <ion-item button [detail]="false" class="sign-out" (click)="logout()">
+          <ion-item button [detail]="false" class="sign-out" [appAction]="() => logout()">
             <ion-icon slot="start" name="right-from-bracket" class="icon-color" aria-hidden="true" />
             <ion-label>Sair</ion-label>
           </ion-item>
         </ion-list>
       </ion-card>
       <footer class="about">
-        <p class="provider">Tavrel Fiber</p>
+        <p class="provider">{{ brand.providerName }}</p>
         <p class="version">{{ version }}</p>
       </footer>
       <app-reminder-switch />
@@ -116,6 +119,8 @@ const APP_VERSION = '1.4.0';
   `,
 })
 export class AppSettingsPage implements ViewWillEnter {
+  /** The provider whose app this is: its name and logo. */
+  protected readonly brand = brand;
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
   private readonly alerts = inject(AlertController);

@@ -35,8 +35,8 @@ import { DueDateReminders } from '../../providers/api/due-date-reminders';
   `,
   styles: `
     ion-toggle {
-      --track-background-checked: var(--button-color, #3e4095);
-      color: var(--font-color, #3e4095);
+      --track-background-checked: var(--button-color);
+      color: var(--font-color);
       font-weight: bold;
     }
     .refused {

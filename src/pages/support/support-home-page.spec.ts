@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { AppInfo } from '../../core/duvra-records';
-import { ExternalLinks } from '../../providers/device/external-links';
+import { OutsideOpener } from '../../shared/outside-opener';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { SupportHomePage, whatsappLink } from './support-home-page';
 
@@ -27,7 +27,7 @@ describe('SupportHomePage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: StorageProvider, useValue: { getAppInfo: () => info } },
-        { provide: ExternalLinks, useValue: { open } },
+        { provide: OutsideOpener, useValue: { open } },
         { provide: Router, useValue: { navigate } },
       ],
     });
@@ -64,7 +64,7 @@ describe('SupportHomePage', () => {
     page.ionViewWillEnter();
     for (const { link } of page['contacts']()) {
       const event = new Event('click', { cancelable: true });
-      page['open'](event, link);
+      void page['open'](event, link);
       expect(event.defaultPrevented).toBe(true);
     }
     expect(open.mock.calls.map(([address]) => address)).toEqual([

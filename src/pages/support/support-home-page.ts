@@ -13,11 +13,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ExternalLinks } from '../../providers/device/external-links';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { Ln2brPipe } from '../../shared/ln2br-pipe';
 import { RichTextLinks } from '../../shared/rich-text-links';
 import { fieldText } from '../../core/field-text';
+import { ActionControl } from '../../shared/one-at-a-time';
+import { OutsideOpener } from '../../shared/outside-opener';
 import { NetworkLine } from '../../shared/network-line';
 
 /** WhatsApp's public click-to-chat address. */
@@ -32,6 +33,7 @@ export function whatsappLink(number: string): string {
 @Component({
   selector: 'page-support-home',
   imports: [
+    ActionControl,
     NetworkLine,
     IonHeader,
     IonToolbar,
@@ -75,7 +77,7 @@ export function whatsappLink(number: string): string {
 export class SupportHomePage implements ViewWillEnter {
   private readonly storage = inject(StorageProvider);
   private readonly router = inject(Router);
-  private readonly links = inject(ExternalLinks);
+  private readonly opener = inject(OutsideOpener);
 
   readonly horaries = signal('');
   readonly phone = signal('');
@@ -107,8 +109,8 @@ export class SupportHomePage implements ViewWillEnter {
   }
 
   /** Mail, dialer and WhatsApp open outside the app, never inside the web view. */
-  protected open(event: Event, address: string): void {
+  protected open(event: Event, address: string): Promise<void> {
     event.preventDefault();
-    this.links.open(address).catch((error: unknown) => console.error('Falha ao abrir o endereço', error));
+    return this.opener.open(address);
   }
 }

@@ -1,4 +1,4 @@
-import { ExternalLinks, isOpenableAddress } from './external-links';
+import { AddressRefused, ExternalLinks, NoAppOpened } from './external-links';
 
 const openUrl = vi.hoisted(() => vi.fn());
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
@@ -7,33 +7,27 @@ describe('ExternalLinks', () => {
   afterEach(() => openUrl.mockReset());
 
   it.each([
-    ['https://example.com/boleto.pdf', true],
-    ['http://127.0.0.1:8100/boletos/1/2.pdf', true],
-    ['mailto:suporte@example.com', true],
-    ['tel:(19) 3500-1234', true],
-    ['javascript:alert(1)', false],
-    ['JavaScript:alert(1)', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['file:///etc/passwd', false],
-    ['/boletos/1.pdf', false],
-    ['', false],
-  ])('%j may be handed to the system: %s', (address, allowed) => {
-    expect(isOpenableAddress(address)).toBe(allowed);
-  });
-
-  it('refuses other schemes without asking the system', async () => {
-    await expect(new ExternalLinks().open('javascript:alert(1)')).rejects.toThrow();
+    'javascript:alert(1)',
+    'https://127.0.0.1:8100@evil.example/b.pdf',
+    'https://evil.example/\u202eb.pdf',
+    '/boletos/1.pdf',
+  ])('refuses %j without asking the system', async (address) => {
+    await expect(new ExternalLinks().open(address)).rejects.toThrow(AddressRefused);
     expect(openUrl).not.toHaveBeenCalled();
   });
 
   it('fails when no app on the phone took the address', async () => {
     openUrl.mockResolvedValue({ completed: false });
-    await expect(new ExternalLinks().open('mailto:a@b.c')).rejects.toThrow();
+    await expect(new ExternalLinks().open('mailto:a@b.c')).rejects.toThrow(NoAppOpened);
   });
 
-  it('hands an allowed address to the system', async () => {
+  it.each([
+    ['https://wa.me/+5519999990000', 'https://wa.me/+5519999990000'],
+    ['HTTPS://Tavrel.Example/b.pdf', 'https://tavrel.example/b.pdf'],
+    ['tel:(19) 3500-1234', 'tel:(19) 3500-1234'],
+  ])('hands %j to the system as %j', async (address, handed) => {
     openUrl.mockResolvedValue({ completed: true });
-    await new ExternalLinks().open('https://wa.me/+5519999990000');
-    expect(openUrl).toHaveBeenCalledWith({ url: 'https://wa.me/+5519999990000' });
+    await new ExternalLinks().open(address);
+    expect(openUrl).toHaveBeenCalledWith({ url: handed });
   });
 });
