@@ -1,13 +1,20 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
-import { SESSION_ENDED_MESSAGE, STORE_WRITE_MESSAGE, statusMessage } from '../src/core/failure-messages.ts';
+import {
+  NO_CONNECTION_MESSAGE,
+  SESSION_ENDED_MESSAGE,
+  STORE_WRITE_MESSAGE,
+  statusMessage,
+} from '../src/core/failure-messages.ts';
 import { TIME_LIMITS } from '../src/providers/http/time-limits.ts';
 import {
   BUILT_SANDBOX,
   expect,
+  expectNoOverlay,
   readStore,
   recordOpened,
+  recordToasts,
   seedStore,
   shared,
   signIn,
@@ -417,40 +424,49 @@ test('the payable line reads and copies the same, left to right, whatever charac
 });
 
 test.describe('a store that refuses a write', () => {
-  /** The web store is full for the contract list once `window.storeFull` is set. */
+  /** The web store is full for the entry `window.storeFull` names, once that is set. */
   async function fillStoreFor(page: Page): Promise<void> {
     await page.addInitScript(() => {
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        if (
-          (window as unknown as { storeFull?: boolean }).storeFull &&
-          key === 'CapacitorStorage.contracts'
-        ) {
+        const full = (window as unknown as { storeFull?: string }).storeFull;
+        if (full && key === full)
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
         return setItem.call(this, key, value);
       };
     });
   }
 
-  test('during sign-in: the sign-in fails with its toast and the store stays as it was', async ({ page }) => {
-    await fillStoreFor(page);
-    await page.addInitScript(() => Object.assign(window, { storeFull: true }));
-    await page.goto(`/auth/login?doc=${MARINA}`);
-    await expect.poll(async () => (await readStore(page)).plain['appinfo']).toBeDefined();
-    await page.getByRole('button', { name: 'ENTRAR' }).click();
-    await expect(toast(page).getByText('CPF/CNPJ ou senha inválidos')).toBeVisible();
-    await expect(page).toHaveURL(/\/auth\/login/);
-    const store = await readStore(page);
-    expect(store.secure).toEqual({});
-    expect(Object.keys(store.plain).sort()).toEqual(['appinfo', 'serverUrl']);
-  });
+  for (const entry of [
+    'CapacitorStorage.contracts',
+    'CapacitorStorage.serverUrl',
+    'capacitor-storage_credentials',
+  ]) {
+    test(`during sign-in (${entry} refused): the sign-in fails with its toast and the store stays as it was`, async ({
+      page,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(/^Login desfeito: /);
+      const presented = await recordToasts(page);
+      await fillStoreFor(page);
+      await page.addInitScript((key) => Object.assign(window, { storeFull: key }), entry);
+      await page.goto(`/auth/login?doc=${MARINA}`);
+      await expect.poll(async () => (await readStore(page)).plain['appinfo']).toBeDefined();
+      const before = await readStore(page);
+      await page.getByRole('button', { name: 'ENTRAR' }).click();
+      await expect(toast(page).getByText('CPF/CNPJ ou senha inválidos')).toBeVisible();
+      await expect(page).toHaveURL(/\/auth\/login/);
+      expect(await readStore(page)).toEqual(before);
+      // Nobody's session ended: the one toast is the sign-in's own.
+      expect(await presented()).toEqual(['CPF/CNPJ ou senha inválidos']);
+    });
+  }
 
   test('elsewhere: the error reporter says so', async ({ page, consoleErrors }) => {
     consoleErrors.allow(/^StoreWriteFailure: |^Não foi possível guardar os dados/);
     await fillStoreFor(page);
     await signIn(page, MARINA);
-    await page.evaluate(() => Object.assign(window, { storeFull: true }));
+    await page.evaluate(() => Object.assign(window, { storeFull: 'CapacitorStorage.contracts' }));
     // Showing the home screen again refreshes and stores the contract list.
     await tab(page, 'Opções').click();
     await expect(page).toHaveURL(/\/tabs\/options$/);
@@ -488,6 +504,93 @@ test('the detail that "2º VIA" opened ends when its back control leaves it: "Fa
   await expect(page).toHaveURL(/\/tabs\/invoices$/);
 });
 
+/** Pulls the screen down from `startAt` far enough to refresh; `midway` runs while it is held. */
+async function pull(page: Page, startAt: Locator, midway?: () => Promise<void>): Promise<void> {
+  const box = (await startAt.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 60, { steps: 6 });
+  await midway?.();
+  await page.mouse.move(x, y + 220, { steps: 10 });
+  await page.mouse.up();
+}
+
+test.describe('a screen whose load failed recovers', () => {
+  const SCREENS = [
+    {
+      screen: 'invoice list',
+      open: (page: Page) => tab(page, 'Faturas').click(),
+      endpoint: 'titulos' as const,
+      line: 'Não foi possível carregar as faturas.',
+      ready: (page: Page) => expect(page.getByRole('button', { name: 'Abrir fatura 105432' })).toBeVisible(),
+      startAt: (page: Page) => page.locator('page-invoice-list ion-segment'),
+    },
+    {
+      screen: 'invoice detail',
+      open: (page: Page) => page.getByRole('button', { name: '2º VIA' }).click(),
+      endpoint: 'fatura2via' as const,
+      line: 'Não foi possível carregar a fatura.',
+      ready: (page: Page) =>
+        expect(page.locator('page-invoice-detail .invoice-card')).toContainText('Valor: R$ 89,90'),
+      startAt: (page: Page) => page.locator('page-invoice-detail .placeholder-card'),
+    },
+    {
+      screen: 'connection history',
+      open: (page: Page) => tab(page, 'Conexões').click(),
+      endpoint: 'extratouso' as const,
+      line: 'Não foi possível carregar o histórico de conexões.',
+      ready: (page: Page) => expect(page.locator('page-connection-list li.connection').first()).toBeVisible(),
+      startAt: (page: Page) => page.locator('page-connection-list .summary'),
+    },
+  ];
+  for (const { screen, open, endpoint, line, ready, startAt } of SCREENS) {
+    for (const recovery of ['a pull', '"Tentar novamente"'] as const) {
+      test(`the ${screen}: after a 503 it says so under its placeholders; ${recovery} loads it`, async ({
+        page,
+        sandbox,
+        consoleErrors,
+      }) => {
+        consoleErrors.allow(/^HttpFailure: |^O servidor não conseguiu responder agora/);
+        const presented = await recordToasts(page);
+        await signIn(page, MARINA);
+        await sandbox.fault({ target: endpoint, kind: 'status', status: 503 });
+        await open(page);
+        const failed = page.getByRole('alert').filter({ hasText: line });
+        await expect(failed).toBeVisible();
+        await expect(page.locator('skeleton-list, .placeholder-card').first()).toBeVisible();
+        await sandbox.clearFaults();
+        if (recovery === 'a pull') await pull(page, startAt(page));
+        else await failed.getByRole('button', { name: 'Tentar novamente' }).click();
+        await ready(page);
+        await expect(failed).toHaveCount(0);
+        // One failure, one toast.
+        expect(await presented()).toEqual([statusMessage(503)]);
+      });
+    }
+  }
+
+  test('the invoice list: a reload that fails keeps the rows already shown', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/^HttpFailure: |^O servidor não conseguiu responder agora/);
+    await signIn(page, MARINA);
+    await tab(page, 'Faturas').click();
+    const row = page.getByRole('button', { name: 'Abrir fatura 105432' });
+    await expect(row).toBeVisible();
+    await row.click();
+    await expect(page.locator('page-invoice-detail ion-title')).toHaveText('Fatura 105432');
+    await sandbox.fault({ target: 'titulos', kind: 'status', status: 503 });
+    await page.locator('page-invoice-detail').getByRole('button', { name: 'Voltar' }).click();
+    await expect(toast(page).getByText(statusMessage(503))).toBeVisible();
+    await expect(row).toBeVisible();
+    await expect(page.locator('page-invoice-list skeleton-list')).toHaveCount(0);
+  });
+});
+
 test.describe('pull to refresh', () => {
   const CASES = [
     {
@@ -520,15 +623,9 @@ test.describe('pull to refresh', () => {
       // The refresh's answer comes late enough to see it refreshing.
       await sandbox.fault({ target: endpoint, kind: 'delay', delayMs: 1500 });
       const refresher = page.locator(`${screen} ion-refresher-content`);
-      const box = (await startAt(page).boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x, y + 60, { steps: 6 });
-      await expect(refresher.getByText('Puxe para atualizar')).toBeVisible();
-      await page.mouse.move(x, y + 220, { steps: 10 });
-      await page.mouse.up();
+      await pull(page, startAt(page), async () => {
+        await expect(refresher.getByText('Puxe para atualizar')).toBeVisible();
+      });
       await expect(refresher.getByText('Atualizando...')).toBeVisible();
       await expect.poll(async () => (await sandbox.central(endpoint)).length).toBeGreaterThanOrEqual(1);
     });
@@ -563,4 +660,35 @@ test.describe('dialog buttons read as written', () => {
       );
     });
   }
+});
+
+test.describe('a failure is told where it happens', () => {
+  for (const { fault, message } of [
+    { fault: { kind: 'status', status: 503 } as const, message: statusMessage(503) },
+    { fault: { kind: 'drop' } as const, message: NO_CONNECTION_MESSAGE },
+  ]) {
+    test(`the contract switch that cannot refresh (${fault.kind}) says why`, async ({
+      page,
+      sandbox,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(/^HttpFailure: |^O servidor não conseguiu|^Falha ao conectar/);
+      const presented = await recordToasts(page);
+      await signIn(page, MARINA);
+      await expect(page.locator('page-home .holder-name')).toHaveText(/\S/);
+      await sandbox.fault({ target: 'contratos', ...fault });
+      await page.getByRole('button', { name: 'Trocar contrato' }).click();
+      await expect(toast(page).getByText(message)).toBeVisible();
+      await expectNoOverlay(page);
+      expect(await presented()).toEqual([message]);
+    });
+  }
+
+  test('"ENTRAR" while the configuration is still on its way waits for it', async ({ page, sandbox }) => {
+    // Nothing stored yet: the first start on this phone, on a slow network.
+    await sandbox.fault({ target: 'customer-info', kind: 'delay', delayMs: 1500 });
+    await page.goto(`/auth/login?doc=${MARINA}`);
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page).toHaveURL(/\/tabs\/main\/home$/);
+  });
 });

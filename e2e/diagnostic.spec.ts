@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SESSION_ENDED_MESSAGE } from '../src/core/failure-messages.ts';
 import {
   alertDialog,
   consoleLine,
@@ -108,14 +109,35 @@ test.describe('connection diagnostic', () => {
     await expectRows(page, ['success', 'success', 'success', 'success', 'fail']);
   });
 
-  test('the configuration service failing ends the run without a dialog', async ({ page, sandbox }) => {
-    await sandbox.fault({ target: 'diagnostic-servers', kind: 'status', status: 502 });
-    const ended = consoleLine(page, /^Servidores do diagnóstico indisponíveis/);
+  for (const fault of [{ kind: 'status', status: 502 }, { kind: 'drop' }] as const) {
+    test(`the probe hosts failing (${fault.kind}) fail the Internet check and end in its verdict`, async ({
+      page,
+      sandbox,
+    }) => {
+      await sandbox.fault({ target: 'diagnostic-servers', ...fault });
+      const ended = consoleLine(page, /^Servidores do diagnóstico indisponíveis/);
+      await openDiagnostic(page, sandbox);
+      await ended;
+      await expectDialog(page, 'Erro ao acessar a Internet');
+      await expectRows(page, ['success', 'success', 'success', 'fail', 'wait']);
+      expect(await asked(sandbox, '/app/diagnostic/servers')).toBe(1);
+    });
+  }
+
+  test('a central that no longer accepts the sign-in gives the way back to it, not equipment advice', async ({
+    page,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/^ShownFailure: Sua sessão foi encerrada|^Sua sessão foi encerrada/);
+    await sandbox.fault({ target: 'verificaacesso', kind: '401-always' });
     await openDiagnostic(page, sandbox);
-    await ended;
-    expect(await asked(sandbox, '/app/diagnostic/servers')).toBe(1);
-    await expectRows(page, ['success', 'success', 'success', 'wait', 'wait']);
+    const ended = page.locator('ion-toast').filter({ hasText: SESSION_ENDED_MESSAGE });
+    await expect(ended.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    await expectRows(page, ['success', 'fail', 'wait', 'wait', 'wait']);
     await expect(dialog(page)).toHaveCount(0);
+    await ended.getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page).toHaveURL(/\/auth\/login/);
   });
 
   test('all passing; a restart runs again; coming back from the speed test runs again', async ({

@@ -170,16 +170,19 @@ function reporterMessage(kind: Kind, missing: string): RegExp {
   }
 }
 
-/** The reporter writes the failure, then the message it showed. */
-function reporterLogs(message: RegExp): RegExp[] {
-  return [/^HttpFailure: /, message];
+/**
+ * The reporter writes the failure, then the message it showed. An answer that arrived without its
+ * list, or a check the app makes itself, is no HTTP failure.
+ */
+function reporterLogs(message: RegExp, failure: 'HttpFailure' | 'ShownFailure' = 'HttpFailure'): RegExp[] {
+  return [new RegExp(`^${failure}: `), message];
 }
 
 /** A failure that the reporter shows: its toast, and its two console lines. */
 function reported(kind: Kind, missing: string, then: (scene: Scene) => Promise<void>): Cell {
   const message = reporterMessage(kind, missing);
   return {
-    logs: reporterLogs(message),
+    logs: reporterLogs(message, kind === 'empty' ? 'ShownFailure' : 'HttpFailure'),
     async shows(scene) {
       await expect(toast(scene.page, message).first()).toBeVisible();
       if (kind === '401-always') await expectSignInOffered(scene.page);
@@ -359,15 +362,12 @@ const homeCases: RequestCase[] = (() => {
     fire: ({ page }) => page.getByRole('button', { name: 'Trocar contrato' }).click(),
     overlay: 'Carregando...',
     outcomes: (() => {
-      const noDialog: Cell = {
-        logs: [silentLog],
-        async shows(scene) {
-          await logged(scene, silentLog);
-          await expect(dialog(scene.page)).toHaveCount(0);
-          await expect(holder(scene.page)).toHaveText('Marina Souza Andrade');
-          await expect(scene.page.locator('ion-toast')).toHaveCount(0);
-        },
-      };
+      // The dialog needs the fresh list: it stays closed, and the reporter says why.
+      const noDialog = (kind: Kind) =>
+        reported(kind, missingListMessage('contratos'), async ({ page }) => {
+          await expect(dialog(page)).toHaveCount(0);
+          await expect(holder(page)).toHaveText('Marina Souza Andrade');
+        });
       const opened: Cell = {
         async shows({ page }) {
           await expect(alertDialog(page, 'Contatos')).toBeVisible();
@@ -376,12 +376,12 @@ const homeCases: RequestCase[] = (() => {
         },
       };
       return {
-        drop: noDialog,
-        status: noDialog,
-        html: noDialog,
-        empty: noDialog,
+        drop: noDialog('drop'),
+        status: noDialog('status'),
+        html: noDialog('html'),
+        empty: noDialog('empty'),
         '401-once': { ...opened, store: refreshedSignedOut },
-        '401-always': noDialog,
+        '401-always': noDialog('401-always'),
         delay: opened,
       };
     })(),
@@ -539,12 +539,12 @@ const emailCase: RequestCase = {
   overlay: 'Aguarde...',
   outcomes: (() => {
     const failed: Cell = {
-      logs: [/^Falha ao enviar fatura/],
+      logs: reporterLogs(exactly('Falha ao enviar fatura')),
       shows: async ({ page }) => void (await expect(toast(page, 'Falha ao enviar fatura')).toBeVisible()),
     };
     // No answer at all: the subscriber hears that the connection is missing.
     const unanswered: Cell = {
-      logs: [/^Falha ao enviar fatura/],
+      logs: reporterLogs(exactly(OFFLINE_ACTION_MESSAGE)),
       shows: async ({ page }) => void (await expect(toast(page, OFFLINE_ACTION_MESSAGE)).toBeVisible()),
     };
     const sent: Cell = {
@@ -563,7 +563,7 @@ const emailCase: RequestCase = {
       // Only success or failure counts: an empty answer is a success.
       empty: sent,
       '401-once': sent,
-      '401-always': sessionEnded([/^Falha ao enviar fatura/]),
+      '401-always': sessionEnded(reporterLogs(refusedWithout)),
       delay: sent,
     };
   })(),
@@ -581,7 +581,7 @@ const unlockCase: RequestCase = {
   overlay: 'Carregando...',
   outcomes: (() => {
     const failed: Cell = {
-      logs: [/^HttpFailure: /],
+      logs: reporterLogs(exactly('Falha ao realizar desbloqueio')),
       async shows({ page }) {
         await expect(toast(page, 'Falha ao realizar desbloqueio')).toBeVisible();
         await expect(dialog(page)).toHaveCount(0);
@@ -609,7 +609,7 @@ const unlockCase: RequestCase = {
       // No "liberado" and no "msg": the refusal dialog with an empty message.
       empty: refusal([]),
       '401-once': refused,
-      '401-always': sessionEnded([/^HttpFailure: /], async ({ page }) => {
+      '401-always': sessionEnded(reporterLogs(refusedWithout), async ({ page }) => {
         await expect(dialog(page)).toHaveCount(0);
         await expect(page.locator('page-home app-restriction-card')).toBeVisible();
       }),
@@ -627,13 +627,13 @@ const usageCase: RequestCase = {
   outcomes: (() => {
     const list = (page: Page) => page.locator('page-connection-list');
     const missing = missingListMessage('conexões');
-    // The current month failed: the placeholders stay, and the fill's first earlier month fails too.
+    // The current month failed: the placeholders stay with the line under them, and the load ends
+    // there (no earlier month is asked for, so there is one toast).
     const failed = (kind: Kind) =>
       reported(kind, missing, async ({ page, sandbox }) => {
         await expect(list(page).locator('skeleton-list')).toBeVisible();
-        await expect
-          .poll(async () => new Set((await sandbox.central('extratouso')).map((e) => e.body?.['mes'])).size)
-          .toBe(2);
+        await expect(list(page).getByRole('alert')).toHaveText(/Não foi possível carregar o histórico/);
+        expect(new Set((await sandbox.central('extratouso')).map((e) => e.body?.['mes'])).size).toBe(1);
         await expect(list(page).locator('li.connection')).toHaveCount(0);
       });
     const shown: Cell = {
@@ -680,14 +680,16 @@ const accessCase: RequestCase = {
       status: noCentral,
       html: noCentral,
       empty: passed,
-      // The central answered the resent request, but the cleared store holds no contract to check.
-      '401-once': {
-        async shows({ page }) {
-          await expectDialog(page, 'Cadastro com restrições');
-          await expectRows(page, ['success', 'success', 'fail', 'wait', 'wait']);
-        },
-      },
-      '401-always': noCentral,
+      // The central answered the resent request, but the sign-in is gone: no contract to check, and
+      // no advice about the equipment either; only a new sign-in helps.
+      '401-once': sessionEnded(reporterLogs(refusedWithout, 'ShownFailure'), async ({ page }) => {
+        await expectRows(page, ['success', 'success', 'fail', 'wait', 'wait']);
+        await expect(dialog(page)).toHaveCount(0);
+      }),
+      '401-always': sessionEnded(reporterLogs(refusedWithout, 'ShownFailure'), async ({ page }) => {
+        await expectRows(page, ['success', 'fail', 'wait', 'wait', 'wait']);
+        await expect(dialog(page)).toHaveCount(0);
+      }),
       delay: passed,
     };
   })(),
@@ -707,12 +709,12 @@ const serversCase: RequestCase = {
   subscriber: MARINA,
   fire: openDiagnostic,
   outcomes: (() => {
-    // The run ends without a dialog; only the console hears of it.
+    // Without the hosts the Internet check fails, and the run ends in its verdict.
     const ended: Cell = {
       async shows(scene) {
         await logged(scene, /^Servidores do diagnóstico indisponíveis/);
-        await expectRows(scene.page, ['success', 'success', 'success', 'wait', 'wait']);
-        await expect(dialog(scene.page)).toHaveCount(0);
+        await expectDialog(scene.page, 'Erro ao acessar a Internet');
+        await expectRows(scene.page, ['success', 'success', 'success', 'fail', 'wait']);
       },
     };
     return {

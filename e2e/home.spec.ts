@@ -224,7 +224,7 @@ test.describe('trust unlock on the home screen', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/status of 500|\(erro 500\)/);
+    consoleErrors.allow(/status of 500|\(erro 500\)|^Falha ao realizar desbloqueio$/);
     await signIn(page, '71460238001');
     await sandbox.fault({ target: 'promessapagamento', kind: 'status', status: 500 });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();

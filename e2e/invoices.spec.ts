@@ -359,7 +359,7 @@ test.describe('invoice detail', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/Falha ao enviar fatura/);
+    consoleErrors.allow(/Falha ao enviar fatura|^Error: Contrato ativo sem lista de e-mails/);
     await signedIn(page, sandbox, MARINA, [{ contrato: 10231, razaosocial: 'Marina', status: 'Ativo' }]);
     await openInvoices(page);
     await page.getByRole('button', { name: 'Abrir fatura 105432' }).click();
@@ -374,7 +374,8 @@ test.describe('invoice detail', () => {
     sandbox,
     consoleErrors,
   }) => {
-    consoleErrors.allow(/Falha ao enviar fatura/);
+    // The error reporter logs the failure, then the sentence it showed.
+    consoleErrors.allow(/^HttpFailure: |Falha ao enviar fatura/);
     const shown = await recordToasts(page);
     await signedIn(page, sandbox, COMPANY, COMPANY_CONTRACTS);
     await openInvoices(page);

@@ -112,6 +112,8 @@ test.describe('navigation map', () => {
     // The refresh's failure goes to the log, and the options screen reports the cleared contract.
     consoleErrors.allow(/^Falha ao atualizar os contratos/);
     consoleErrors.allow(/Não foi possível ler o contrato ativo/);
+    // What the reporter shows once the sign-in is gone.
+    consoleErrors.allow(/^Sua sessão foi encerrada/);
     await sandbox.fault({ target: 'contratos', kind: 'status', status: 401 });
     await seedStore(page, signedIn);
     await page.goto('/tabs/main/home');

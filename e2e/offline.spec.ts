@@ -216,7 +216,8 @@ test.describe('invoices with the servers out of reach', () => {
       sandbox,
       consoleErrors,
     }) => {
-      consoleErrors.allow(/Falha ao enviar fatura/);
+      // The send that gets no answer goes to the error reporter, which logs it with its sentence.
+      consoleErrors.allow(/^HttpFailure: Falha ao conectar no servidor|^Sem conexão: baixar o boleto/);
       const opened = await recordOpened(page);
       const presented = await recordToasts(page);
       await goodFirstLoad(page, sandbox);

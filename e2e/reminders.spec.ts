@@ -1,7 +1,12 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
+import { SESSION_ENDED_MESSAGE } from '../src/core/failure-messages.ts';
+import { DEMO_PASSWORD, expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
 
 const CPF = '84627195001';
+/** Marina, a demo subscriber with pending invoices. */
+const MARINA = '39053344705';
+/** The demo account with hundreds of pending invoices. */
+const LARGE_ACCOUNT = '27481596000145';
 const CONTRACTS = [{ contrato: 7201, razaosocial: 'Lembrada da Silva', status: 'Ativo' }];
 
 /**
@@ -105,5 +110,75 @@ test.describe('due-date reminders on a phone', () => {
     );
     await expect(toggle(page)).toHaveJSProperty('checked', false);
     expect(await held(page)).toEqual([]);
+  });
+});
+
+test.describe('reminders and the end of a session', () => {
+  test('a server that ends the sign-in takes its reminders: the next subscriber finds none, the switch off', async ({
+    page,
+    context,
+    sandbox,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/^HttpFailure: Sua sessão|^Sua sessão foi encerrada/);
+    await context.grantPermissions(['notifications']);
+    await asPhone(context);
+    await signedIn(page, sandbox);
+    await page.goto('/tabs/options');
+    await toggle(page).click();
+    await expect.poll(() => held(page)).toHaveLength(4);
+
+    // The server no longer accepts this sign-in: the next request of any screen is refused.
+    await sandbox.fault({ target: 'titulos', kind: '401-always' });
+    await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+    const ended = page.locator('ion-toast').filter({ hasText: SESSION_ENDED_MESSAGE });
+    await expect(ended).toBeVisible();
+    await expect.poll(() => held(page)).toEqual([]);
+    await sandbox.clearFaults();
+
+    // Someone else signs in on the same phone, without reloading the app.
+    await ended.getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page).toHaveURL(/\/auth\/login/);
+    await page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false }).fill(MARINA);
+    await page.locator('page-login').getByRole('button', { name: 'ENTRAR' }).click();
+    await expect(page).toHaveURL(/\/tabs\/main\/home$/);
+    await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+    await expect(page.getByRole('button', { name: 'Abrir fatura 105432' })).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Opções' }).click();
+    await expect(toggle(page)).toHaveText('Lembrar vencimentos');
+    await expect(toggle(page)).toHaveJSProperty('checked', false);
+    expect(await held(page)).toEqual([]);
+  });
+
+  test('a long pending list schedules only the 60 soonest reminders', async ({ page, context, sandbox }) => {
+    await context.grantPermissions(['notifications']);
+    await asPhone(context);
+    // 300 pending invoices due every three days from 10/01/2026; the list brings the first 250.
+    await seedStore(page, {
+      plain: {
+        serverUrl: sandbox.url,
+        contracts: JSON.stringify([{ contrato: '60001', razaosocial: 'Condomínio', status: 'Ativo' }]),
+        active: '0',
+      },
+      secure: { credentials: JSON.stringify({ cpfcnpj: LARGE_ACCOUNT, senha: DEMO_PASSWORD }) },
+    });
+    await page.clock.install({ time: new Date('2026-03-01T10:00:00-03:00') });
+    await page.goto('/tabs/options');
+    await toggle(page).click();
+    await expect(toggle(page)).toHaveJSProperty('checked', true);
+    await expect.poll(async () => (await held(page)).length).toBeGreaterThan(0);
+    const times = (await held(page)).map((line) => line.slice(0, 16));
+    expect(times).toHaveLength(60);
+    // The soonest still ahead: the day of the invoice due 02/03 (the "3 days" one of 05/03 too)
+    // first, and none of the invoices due from 2027 on, two years of them further down the list.
+    expect(times[0]).toBe('2026-03-02T12:00');
+    expect(times).toEqual([...times].sort());
+    expect(times.at(-1)! < '2026-07-01').toBe(true);
+
+    // Loading the list again plans them afresh, still within the bound.
+    await page.locator('ion-tab-button', { hasText: 'Faturas' }).click();
+    await expect(page.getByRole('button', { name: /^Abrir fatura / }).first()).toBeVisible();
+    await expect.poll(async () => (await sandbox.central('titulos')).length).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await held(page)).map((line) => line.slice(0, 16))).toEqual(times);
   });
 });

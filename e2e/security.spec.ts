@@ -144,6 +144,8 @@ test('no password reaches the console through a sign-in, a 401 and a failed requ
   // The error reporter logs each failure and its message.
   consoleErrors.allow(/^HttpFailure: /);
   consoleErrors.allow(/^Falha ao conectar no servidor/);
+  // After the 401, what it shows is that the session ended.
+  consoleErrors.allow(/^Sua sessão foi encerrada/);
   const lines: string[] = [];
   const arguments_: Promise<void>[] = [];
   page.on('console', (message: ConsoleMessage) => {

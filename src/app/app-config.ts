@@ -19,6 +19,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { HTTP_STAGES } from '../providers/http/http-stages';
 import { provideNativeHttpOnPhone } from '../providers/http/native-http-backend';
+import { provideSubscriberData } from '../providers/device/session-end';
 import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/device/storage-provider';
 import { routes } from './app-routes';
 import { motionConfig, prefersReducedMotion, provideIonic } from './ionic-providers';
@@ -51,6 +52,14 @@ export const appConfig: ApplicationConfig = {
           );
       },
     },
+    // What the end of a session clears besides the stored sign-in: one entry per holder.
+    provideSubscriberData(() =>
+      import('../providers/api/due-date-reminders').then(({ DueDateReminders }) => DueDateReminders),
+    ),
+    provideSubscriberData(() =>
+      import('../shared/left-tab-stacks').then(({ LeftTabStacks }) => LeftTabStacks),
+    ),
+    provideSubscriberData(() => import('../providers/device/last-known').then(({ LastKnown }) => LastKnown)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],

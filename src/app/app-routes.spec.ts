@@ -10,7 +10,10 @@ function setUp(signedIn: boolean) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter(routes),
-      { provide: StorageProvider, useValue: { getCredentials: () => credentials } },
+      {
+        provide: StorageProvider,
+        useValue: { getCredentials: () => credentials, clearAllData: () => undefined },
+      },
     ],
   });
   const router = TestBed.inject(Router);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { SessionEnd } from '../providers/device/session-end';
 import { StorageProvider } from '../providers/device/storage-provider';
 
 /** Closes the tab area to anyone without stored credentials. */
@@ -7,9 +8,12 @@ import { StorageProvider } from '../providers/device/storage-provider';
 export class AuthGuard {
   private readonly storage = inject(StorageProvider);
   private readonly router = inject(Router);
+  private readonly sessionEnd = inject(SessionEnd);
 
+  /** No credentials: whatever else of a subscriber is left (reminders, contracts) goes too. */
   authCheck(): boolean {
     if (this.signedIn()) return true;
+    void this.sessionEnd.end();
     void this.router.navigateByUrl('/auth/login');
     return false;
   }

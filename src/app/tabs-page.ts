@@ -55,9 +55,9 @@ export class TabsPage {
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();
     // A tap on a due-date reminder that started the app is delivered once someone listens.
-    inject(DueDateReminders)
-      .listenForTaps()
-      .catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
+    const reminders = inject(DueDateReminders);
+    reminders.listenForTaps().catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
+    reminders.listenForResume().catch((error: unknown) => console.warn('Retorno do app não ouvido', error));
   }
 
   /**

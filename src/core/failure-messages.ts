@@ -44,6 +44,33 @@ export const STORE_WRITE_MESSAGE =
 /** A diagnostic host that is no address. */
 export const BAD_PROBE_HOST_MESSAGE = 'O endereço de teste recebido não é válido.';
 
+/** The CPF/CNPJ typed is too short to be one. */
+export const INVALID_DOC_MESSAGE = 'CPF/CNPJ Inválido';
+
+/** The password field is shown and empty. */
+export const PASSWORD_MISSING_MESSAGE = 'Por favor digite sua senha';
+
+/** Every failed sign-in, whatever the cause: refused, unreachable, nothing configured, not stored. */
+export const SIGN_IN_FAILED_MESSAGE = 'CPF/CNPJ ou senha inválidos';
+
+/** A server accepted the sign-in, but every contract under the number is cancelled. */
+export const NO_CONTRACT_LEFT_MESSAGE = 'Nenhum contrato ativo encontrado';
+
+/** The trust unlock could not be asked for or its answer not shown. */
+export const TRUST_UNLOCK_FAILED_MESSAGE = 'Falha ao realizar desbloqueio';
+
+/** The phone refused the notification permission the due-date reminders need. */
+export const NOTIFICATIONS_REFUSED_MESSAGE =
+  'Sem permissão para notificações: libere-as nos ajustes do celular para receber os lembretes.';
+
+/** The line under a screen's placeholders when its content could not be loaded. */
+export function notLoadedMessage(what: 'as faturas' | 'a fatura' | 'o histórico de conexões'): string {
+  return `Não foi possível carregar ${what}.`;
+}
+
+/** The button under that line. */
+export const RETRY_ACTION = 'Tentar novamente';
+
 /** The invoice could not be e-mailed: the active contract has no e-mail address on record. */
 export const NO_EMAIL_ON_RECORD_MESSAGE =
   'Falha ao enviar fatura: não há e-mail cadastrado neste contrato. Fale com o suporte para cadastrar um.';

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { SubscriberData } from '../providers/device/session-end';
 
 /**
  * Tabs whose top screen was left by its back control for another tab (the invoice detail opened
@@ -6,7 +7,7 @@ import { Injectable } from '@angular/core';
  * root instead of showing the left screen again.
  */
 @Injectable({ providedIn: 'root' })
-export class LeftTabStacks {
+export class LeftTabStacks implements SubscriberData {
   private readonly left = new Set<string>();
 
   mark(tab: string): void {
@@ -16,6 +17,10 @@ export class LeftTabStacks {
   /** The screen is on top again: the tab shows it as usual. */
   clear(tab: string): void {
     this.left.delete(tab);
+  }
+
+  forgetSubscriber(): void {
+    this.left.clear();
   }
 
   /** Whether `tab` was left so, forgetting it. */

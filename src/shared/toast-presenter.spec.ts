@@ -1,20 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { SESSION_ENDED_MESSAGE } from '../core/failure-messages';
-import { provideTestStorage } from '../testing/storage-testing';
 import { ToastPresenter } from './toast-presenter';
 
 describe('ToastPresenter', () => {
-  async function setUp(secure: Record<string, string> = {}) {
+  async function setUp() {
     const present = vi.fn().mockResolvedValue(undefined);
     const create = vi.fn().mockResolvedValue({ present });
-    const navigateRoot = vi.fn().mockResolvedValue(true);
-    await provideTestStorage({}, secure, [
-      { provide: ToastController, useValue: { create } },
-      { provide: NavController, useValue: { navigateRoot } },
-    ]);
-    return { toasts: TestBed.inject(ToastPresenter), create, present, navigateRoot };
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: { create } }] });
+    return { toasts: TestBed.inject(ToastPresenter), create, present };
   }
   afterEach(() => document.body.replaceChildren());
 
@@ -43,24 +36,15 @@ describe('ToastPresenter', () => {
     expect(create.mock.calls[0][0].positionAnchor).toBe(bar);
   });
 
-  it('a failure while signed in shows its own message, without a button', async () => {
-    const { toasts, create } = await setUp({ credentials: '{"cpfcnpj":"1","senha":"2"}' });
-    await toasts.showFailure('Falha ao enviar fatura');
+  it('a toast with an action shows that one button', async () => {
+    const { toasts, create } = await setUp();
+    const handler = vi.fn();
+    await toasts.show('Sua sessão foi encerrada.', { text: 'ENTRAR', handler });
     expect(create.mock.calls[0][0]).toEqual({
-      message: 'Falha ao enviar fatura',
+      message: 'Sua sessão foi encerrada.',
+      buttons: [{ text: 'ENTRAR', handler }],
       duration: 5000,
       position: 'bottom',
     });
-  });
-
-  it('once the session has ended, any failure says so and its button opens the login', async () => {
-    const { toasts, create, navigateRoot } = await setUp();
-    await toasts.showFailure('Falha ao enviar fatura');
-    const options = create.mock.calls[0][0];
-    expect(options.message).toBe(SESSION_ENDED_MESSAGE);
-    expect(options.buttons.map((button: { text: string }) => button.text)).toEqual(['ENTRAR']);
-    expect(navigateRoot).not.toHaveBeenCalled();
-    options.buttons[0].handler();
-    expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/auth/login');
   });
 });

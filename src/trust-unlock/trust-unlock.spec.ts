@@ -6,6 +6,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/api/duvra-provider';
 import { ExternalLinks } from '../providers/device/external-links';
 import { HttpFailure } from '../providers/http/http-failure';
+import { NavController } from '@ionic/angular/nav-controller';
+import { StorageProvider } from '../providers/device/storage-provider';
 import { ToastPresenter } from '../shared/toast-presenter';
 import { TrustUnlock } from './trust-unlock';
 
@@ -47,7 +49,10 @@ function setUp(answer: () => Promise<unknown>) {
       { provide: DuvraProvider, useValue: { desbloqConficanca } },
       { provide: LoadingController, useValue: { create: vi.fn(async () => loading) } },
       { provide: AlertController, useValue: { create: alertCreate } },
-      { provide: ToastPresenter, useValue: { show, showFailure: show } },
+      { provide: ToastPresenter, useValue: { show } },
+      // Signed in: the reporter words the failure as the flow asks.
+      { provide: StorageProvider, useValue: { getCredentials: () => ({ cpfcnpj: '1', senha: '2' }) } },
+      { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       { provide: ExternalLinks, useValue: { open } },
     ],
   });

@@ -9,7 +9,8 @@ import { ln2br } from '../core/formats';
 import { localeDate } from '../shared/locale-pipes';
 import { openLinksOutside } from '../shared/rich-text-links';
 import { oneAtATime } from '../shared/one-at-a-time';
-import { ToastPresenter } from '../shared/toast-presenter';
+import { AppErrorHandler } from '../shared/app-error-handler';
+import { TRUST_UNLOCK_FAILED_MESSAGE } from '../core/failure-messages';
 
 const ADVICE =
   'Se sua internet não voltou, retire seus equipamentos da tomada por um minuto e religue-os novamente.';
@@ -23,7 +24,7 @@ export class TrustUnlock {
   private readonly duvra = inject(DuvraProvider);
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
-  private readonly toast = inject(ToastPresenter);
+  private readonly errors = inject(AppErrorHandler);
   private readonly locale = inject(LOCALE_ID);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly links = inject(ExternalLinks);
@@ -54,9 +55,7 @@ export class TrustUnlock {
         message = this.sanitizer.sanitize(SecurityContext.HTML, ln2br(result?.msg)) ?? '';
       }
     } catch (error) {
-      console.error(error);
-      void loading?.dismiss().catch(() => undefined);
-      void this.toast.showFailure('Falha ao realizar desbloqueio');
+      void this.errors.handle(error, loading, TRUST_UNLOCK_FAILED_MESSAGE);
       return;
     }
     const alert = await this.alerts.create({ header, message, buttons: ['Ok'] });

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { SessionEnd } from '../../providers/device/session-end';
 import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import type { AppInfo, Contract } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
@@ -53,7 +54,11 @@ async function setUp(options: Options = {}) {
   const navigateRoot = vi.fn(async () => true);
   const getAppInfo = vi.fn(options.freshInfo ?? (() => new Promise<AppInfo>(() => undefined)));
 
-  const { storage, secure } = await provideTestStorage(plain, {}, [
+  const {
+    storage,
+    secure,
+    plain: plainStore,
+  } = await provideTestStorage(plain, {}, [
     { provide: DuvraProvider, useValue: { login } },
     { provide: SupportProvider, useValue: { getAppInfo } },
     { provide: LoadingController, useValue: { create: loadingCreate } },
@@ -71,6 +76,7 @@ async function setUp(options: Options = {}) {
     page,
     storage,
     secure,
+    plainStore,
     login,
     tried,
     events,
@@ -154,7 +160,7 @@ describe('LoginPage', () => {
   });
 
   it('tries every candidate in order, stored untrimmed before each try, empty ones too, then one toast', async () => {
-    const { page, tried, events, storage, secure, navigateRoot } = await setUp({
+    const { page, tried, events, storage, secure, plainStore, navigateRoot } = await setUp({
       appinfo: { server_url: ' http://a ;http://b;' },
     });
     page.cpf_cnpj.set('39053344705');
@@ -174,6 +180,8 @@ describe('LoginPage', () => {
     expect(storage.getContracts()).toBeUndefined();
     await storage.flush();
     expect(secure.entries.size).toBe(0);
+    // The last server tried stays on the phone for the next start.
+    expect(plainStore.entries.get('serverUrl')).toBe('');
     expect(navigateRoot).not.toHaveBeenCalled();
   });
 
@@ -200,6 +208,31 @@ describe('LoginPage', () => {
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/main/home');
   });
 
+  it('a refused write of the server address undoes the whole sign-in and ends it, with the one toast', async () => {
+    const { page, storage, secure, plainStore, toasts, navigateRoot } = await setUp({
+      servers: { 'http://b': { contratos: [contract(1)] } },
+      plain: { serverUrl: 'http://antes' },
+    });
+    const before = new Map(plainStore.entries);
+    const set = plainStore.set.bind(plainStore);
+    vi.spyOn(plainStore, 'set').mockImplementation(async (key, value) => {
+      if (key === 'serverUrl') throw new DOMException('full', 'QuotaExceededError');
+      return set(key, value);
+    });
+    const end = vi.spyOn(TestBed.inject(SessionEnd), 'end');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page.cpf_cnpj.set('39053344705');
+    await page.login();
+    await storage.flush();
+    expect(toasts()).toEqual(['CPF/CNPJ ou senha inválidos']);
+    expect(navigateRoot).not.toHaveBeenCalled();
+    expect(end).toHaveBeenCalledOnce();
+    expect(storage.getServerUrl()).toBe('http://antes');
+    expect(storage.getCredentials()).toBeUndefined();
+    expect(plainStore.entries).toEqual(before);
+    expect(secure.entries.size).toBe(0);
+  });
+
   it('with every contract cancelled says so, stores no sign-in and leaves the password field hidden', async () => {
     const { page, storage, toasts, navigateRoot } = await setUp({
       appinfo: { server_url: 'http://a;http://b' },
@@ -221,8 +254,11 @@ describe('LoginPage', () => {
     ['an empty server_url', { server_url: '' }],
   ];
   for (const [name, appinfo] of unconfigured) {
-    it(`with ${name} makes no request and refuses`, async () => {
-      const { page, login, loading, storage, toasts } = await setUp({ appinfo });
+    it(`with ${name}, and none arriving, makes no request and refuses`, async () => {
+      const { page, login, loading, storage, toasts } = await setUp({
+        appinfo,
+        freshInfo: async () => Promise.reject(new HttpFailure('Sem resposta', 0)),
+      });
       page.cpf_cnpj.set('39053344705');
       await page.login();
       expect(login).not.toHaveBeenCalled();
@@ -232,6 +268,24 @@ describe('LoginPage', () => {
       expect(storage.getServerUrl()).toBeUndefined();
     });
   }
+
+  it('with none stored, waits for the configuration on its way and signs in with it', async () => {
+    let arrive: (info: AppInfo) => void = () => undefined;
+    const { page, tried, navigateRoot, toasts } = await setUp({
+      appinfo: null,
+      servers: { 'http://b': { contratos: [{ contrato: 1, status: 'Ativo' }] } },
+      freshInfo: () => new Promise<AppInfo>((resolve) => (arrive = resolve)),
+    });
+    page.cpf_cnpj.set('39053344705');
+    const signIn = page.login();
+    await Promise.resolve();
+    expect(tried).toEqual([]);
+    arrive({ server_url: 'http://b' });
+    await signIn;
+    expect(tried).toEqual(['http://b']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/main/home');
+    expect(toasts()).toEqual([]);
+  });
 
   it('after a failure asks for the password, then accepts any non-empty one', async () => {
     const { page, toasts, navigateRoot } = await setUp({ servers: {} });

@@ -11,8 +11,15 @@ import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import { yieldToBrowser } from '../../core/yield-to-browser';
 import type { ContractsAnswer } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
+import {
+  INVALID_DOC_MESSAGE,
+  NO_CONTRACT_LEFT_MESSAGE,
+  PASSWORD_MISSING_MESSAGE,
+  SIGN_IN_FAILED_MESSAGE,
+} from '../../core/failure-messages';
 import { failureMessage } from '../../providers/http/http-failure';
-import { StorageProvider } from '../../providers/device/storage-provider';
+import { SessionEnd } from '../../providers/device/session-end';
+import { StorageProvider, StoreWriteFailure } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { ToastPresenter } from '../../shared/toast-presenter';
@@ -158,6 +165,9 @@ export class LoginPage {
   private readonly loadings = inject(LoadingController);
   private readonly toast = inject(ToastPresenter);
   private readonly nav = inject(NavController);
+  private readonly sessionEnd = inject(SessionEnd);
+  /** The configuration request this screen started; a sign-in with none stored waits for it. */
+  private infoUpdate: Promise<void> = Promise.resolve();
 
   readonly cpf_cnpj = signal('');
   readonly password = signal('');
@@ -175,7 +185,7 @@ export class LoginPage {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
     afterNextRender(() => void yieldToBrowser().then(() => this.cardShown.set(true)));
-    void this.updateInfo();
+    this.infoUpdate = this.updateInfo();
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */
@@ -191,49 +201,71 @@ export class LoginPage {
   @oneAtATime
   async login(): Promise<void> {
     const doc = this.cpf_cnpj();
-    if (doc.length < MIN_DOC_LENGTH) return this.say('CPF/CNPJ Inválido');
-    if (this.showSenha() && this.password() === '') return this.say('Por favor digite sua senha');
+    if (doc.length < MIN_DOC_LENGTH) return this.say(INVALID_DOC_MESSAGE);
+    if (this.showSenha() && this.password() === '') return this.say(PASSWORD_MISSING_MESSAGE);
 
+    const before = this.storage.snapshot();
     let loading: HTMLIonLoadingElement | undefined;
     try {
       loading = await this.loadings.create({ message: 'Carregando...' });
       await loading.present();
-      const answer = await this.firstAccepting(doc);
+      const { serverUrl, answer } = await this.firstAccepting(doc);
       await loading.dismiss();
       loading = undefined;
-      if (answer.contratos.length === 0) return this.say('Nenhum contrato ativo encontrado');
+      if (answer.contratos.length === 0) {
+        this.storage.keepServerUrl();
+        return this.say(NO_CONTRACT_LEFT_MESSAGE);
+      }
       // The typed password is only a required entry: every request carries the app's own.
-      // All three are kept or none: a refused write fails the sign-in and leaves the store as it was.
+      // All four are kept or none: a refused write fails the sign-in and leaves the store as it was.
       await this.storage.storeSignIn(
-        { cpfcnpj: doc, senha: this.settings.appLoginPassword },
-        answer.contratos,
-        0,
+        {
+          serverUrl,
+          credentials: { cpfcnpj: doc, senha: this.settings.appLoginPassword },
+          contracts: answer.contratos,
+          active: 0,
+        },
+        before,
       );
       await this.nav.navigateRoot('/tabs/main/home');
     } catch (error) {
-      if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));
+      if (error instanceof StoreWriteFailure) {
+        console.error('Login desfeito:', failureMessage(error));
+        void this.sessionEnd.end();
+      } else {
+        if (!(error instanceof SignInRefused)) console.log('Falha no login:', failureMessage(error));
+        this.storage.keepServerUrl();
+      }
       void loading?.dismiss().catch(() => undefined);
       this.showSenha.set(true);
-      this.say('CPF/CNPJ ou senha inválidos');
+      this.say(SIGN_IN_FAILED_MESSAGE);
     }
   }
 
   /**
    * Tries each configured server in order, one at a time. The HTTP layer builds every address
-   * from the stored server URL, so each candidate is stored before it is tried.
+   * from the server URL in the store, so each candidate goes there (in memory) before it is tried.
+   * With no configuration stored yet, the one this screen asked for is awaited (within its time
+   * limit) before deciding there is none.
    */
-  private async firstAccepting(doc: string): Promise<ContractsAnswer> {
-    const serverUrl = this.storage.getAppInfo()?.server_url;
-    if (typeof serverUrl !== 'string' || serverUrl === '') throw new SignInRefused('sem server_url');
-    for (const candidate of serverUrl.split(';')) {
-      this.storage.setServerUrl(candidate);
+  private async firstAccepting(doc: string): Promise<{ serverUrl: string; answer: ContractsAnswer }> {
+    if (!this.configuredServers()) await this.infoUpdate;
+    const servers = this.configuredServers();
+    if (!servers) throw new SignInRefused('sem server_url');
+    for (const serverUrl of servers.split(';')) {
+      this.storage.useServerUrl(serverUrl);
       try {
-        return await this.duvra.login(doc, this.settings.appLoginPassword);
+        return { serverUrl, answer: await this.duvra.login(doc, this.settings.appLoginPassword) };
       } catch (error) {
-        console.log(`Servidor "${candidate}" recusou o login:`, failureMessage(error));
+        console.log(`Servidor "${serverUrl}" recusou o login:`, failureMessage(error));
       }
     }
     throw new SignInRefused('nenhum servidor aceitou');
+  }
+
+  private configuredServers(): string | undefined {
+    const servers = this.storage.getAppInfo()?.server_url;
+    return typeof servers === 'string' && servers !== '' ? servers : undefined;
   }
 
   private say(message: string): void {

@@ -174,15 +174,27 @@ describe('ConnectionListPage', () => {
       expect(page.stopScroll).toBe(false);
     });
 
-    it('keeps the placeholders after a failed current month, and the fill still runs', async () => {
+    it('keeps the placeholders after a failed current month, says so once and asks nothing more', async () => {
       const { page, asked, handle } = setUp({
         '2026-12': new HttpFailure('x', 0),
         '2026-11': records(4),
       });
       await page.loadData();
       expect(page.loading()).toBe(true);
+      expect(page.failed()).toBe(true);
       expect(handle).toHaveBeenCalledOnce();
-      expect(asked).toEqual(['2026-12', '2026-11', '2026-10']);
+      expect(asked).toEqual(['2026-12']);
+    });
+
+    it('a reload that fails while the history is shown brings that history back', async () => {
+      const answers: Partial<Record<string, Month>> = { '2026-12': records(12) };
+      const { page, handle } = setUp(answers);
+      await page.loadData();
+      answers['2026-12'] = new HttpFailure('x', 0);
+      await page.loadData();
+      expect(page.loading()).toBe(false);
+      expect(page.connections()).toHaveLength(12);
+      expect(handle).toHaveBeenCalledOnce();
     });
   });
 

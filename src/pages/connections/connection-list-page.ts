@@ -22,6 +22,9 @@ import { GigaPipe } from '../../shared/giga-pipe';
 import { LocaleDatePipe } from '../../shared/locale-pipes';
 import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
+import { LoadFailed } from '../../shared/load-failed';
+import { oneAtATime } from '../../shared/one-at-a-time';
+import { notLoadedMessage } from '../../core/failure-messages';
 import { WindowedList } from '../../shared/windowed-list';
 import { ActionControl } from '../../shared/one-at-a-time';
 import { NetworkLine } from '../../shared/network-line';
@@ -69,6 +72,7 @@ interface MonthSummary {
     IonInfiniteScrollContent,
     SkeletonItem,
     SkeletonList,
+    LoadFailed,
     GigaPipe,
     LocaleDatePipe,
     WindowedList,
@@ -85,6 +89,11 @@ export class ConnectionListPage implements ViewWillEnter {
   readonly loading = signal(true);
   readonly connections = signal<UsageRecord[]>([]);
   readonly resume = signal<MonthSummary>({ download: '--', upload: '--' });
+  /** Set when the last load failed; the line under the placeholders says so. */
+  readonly failed = signal(false);
+  protected readonly notLoaded = notLoadedMessage('o histórico de conexões');
+  /** A month was shown on this screen at least once. */
+  private shown = false;
   /** Final for the life of the screen: an earlier month came back empty. */
   stopScroll = false;
   /** The same, for the template: the scroll indicator and its blank room go once nothing is left. */
@@ -102,14 +111,34 @@ export class ConnectionListPage implements ViewWillEnter {
     void this.loadData();
   }
 
-  /** Starts again from the current month and goes back until there are enough records. */
+  /** Starts again from the current month, behind the placeholders. */
   async loadData(): Promise<void> {
     this.loading.set(true);
-    await this.loadListAndResume();
+    await this.reload();
+  }
+
+  /**
+   * The current month in place of everything loaded before, then back until there are enough
+   * records. A failure is told once and ends the load: a history shown before comes back, one
+   * never shown keeps its placeholders with the line under.
+   */
+  private async reload(): Promise<void> {
+    const shownBefore = this.shown;
+    this.failed.set(false);
+    if (!(await this.loadListAndResume())) {
+      if (shownBefore) this.loading.set(false);
+      this.failed.set(true);
+      return;
+    }
     while (this.connections().length < FILL_TARGET && !this.stopScroll) {
       // A failed month ends the fill: failures would otherwise repeat it for ever.
       if (!(await this.doInfinite())) return;
     }
+  }
+
+  @oneAtATime
+  async retry(): Promise<void> {
+    await this.reload();
   }
 
   /** Loads the current month in place of everything loaded before; false when it failed. */
@@ -119,6 +148,7 @@ export class ConnectionListPage implements ViewWillEnter {
       try {
         const { list } = await this.duvra.extratoUso({ ano: this.ano, mes: this.mes });
         this.loading.set(false);
+        this.shown = true;
         this.connections.set(list);
         this.processResume();
         return true;
@@ -155,7 +185,7 @@ export class ConnectionListPage implements ViewWillEnter {
 
   /** The old list stays visible until the current month's answer replaces it. */
   doRefresh(indicator: Indicator): void {
-    void this.loadListAndResume();
+    void this.reload();
     indicator.complete();
   }
 

@@ -84,7 +84,7 @@ async function setUp(options: SetUpOptions = {}) {
     { provide: LOCALE_ID, useValue: 'pt' },
     { provide: DuvraProvider, useValue: duvra },
     { provide: AppErrorHandler, useValue: { handle } },
-    { provide: ToastPresenter, useValue: { show, showFailure: show } },
+    { provide: ToastPresenter, useValue: { show } },
     { provide: ClipboardWriter, useValue: { write } },
     { provide: ExternalLinks, useValue: { open } },
     { provide: PixQrImage, useValue: { draw } },
@@ -278,7 +278,9 @@ describe('InvoiceDetailPage from the home screen', () => {
     expect(t.page.loading()).toBe(true);
     expect(t.view().title).toBe('Fatura');
     expect(t.element.querySelectorAll('skeleton-item')).toHaveLength(6);
-    expect(t.buttons()).toEqual(['BAIXAR BOLETO', 'ENVIAR POR E-MAIL']);
+    // Under the placeholders, the line that says so and the way to try again.
+    expect(t.text('app-load-failed p')).toBe('Não foi possível carregar a fatura.');
+    expect(t.buttons()).toEqual(['Tentar novamente', 'BAIXAR BOLETO', 'ENVIAR POR E-MAIL']);
   });
 });
 
@@ -356,9 +358,7 @@ describe('InvoiceDetailPage buttons', () => {
     expect(t.createLoading).toHaveBeenCalledWith({ message: 'Aguarde...' });
     if (body === undefined) expect(t.duvra.enviarFatura).not.toHaveBeenCalled();
     else expect(t.duvra.enviarFatura.mock.calls).toEqual([[body]]);
-    const toast = outcome === 'ok' ? 'Fatura enviada com sucesso' : 'Falha ao enviar fatura';
-    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', `toast ${toast}`]);
-    expect(t.handle).not.toHaveBeenCalled();
+    expectSent(t, outcome === 'ok' ? undefined : 'Falha ao enviar fatura');
   });
 
   it('a failed e-mail request dismisses the overlay and shows "Falha ao enviar fatura"', async () => {
@@ -368,8 +368,7 @@ describe('InvoiceDetailPage buttons', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await t.page.sendByEmail();
     error.mockRestore();
-    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Falha ao enviar fatura']);
-    expect(t.handle).not.toHaveBeenCalled();
+    expectSent(t, 'Falha ao enviar fatura');
   });
 
   // Only the server's 400 to a request without an address says the contract has none on record.
@@ -386,9 +385,27 @@ describe('InvoiceDetailPage buttons', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await t.page.sendByEmail();
     error.mockRestore();
-    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', `toast ${sentence}`]);
+    expectSent(t, sentence);
   });
 });
+
+/**
+ * A sent invoice is told by a toast; a failure goes to the reporter with the screen's sentence, and
+ * the reporter closes the overlay.
+ */
+function expectSent(t: Awaited<ReturnType<typeof setUp>>, failedWith?: string): void {
+  if (failedWith === undefined) {
+    expect(t.events).toEqual(['overlay shown', 'overlay dismissed', 'toast Fatura enviada com sucesso']);
+    expect(t.handle).not.toHaveBeenCalled();
+  } else {
+    expect(t.events).toEqual(['overlay shown']);
+    expect(t.handle).toHaveBeenCalledExactlyOnceWith(
+      expect.anything(),
+      expect.objectContaining({ dismiss: expect.any(Function) }),
+      failedWith,
+    );
+  }
+}
 
 describe('readableLine', () => {
   it('drops control and format characters and keeps everything else in its order', () => {

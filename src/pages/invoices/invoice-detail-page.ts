@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { RefresherCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,6 +7,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,6 +33,8 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { RealPipe } from '../../shared/real-pipe';
 import { SkeletonItem } from '../../shared/skeleton-item';
+import { LoadFailed } from '../../shared/load-failed';
+import { notLoadedMessage } from '../../core/failure-messages';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { NoPendingCard } from './no-pending-card';
 import { PixQrImage } from './pix-qr-image';
@@ -77,6 +81,9 @@ export function readableLine(line: string): string {
     IonCardContent,
     IonButton,
     SkeletonItem,
+    LoadFailed,
+    IonRefresher,
+    IonRefresherContent,
     NoPendingCard,
     RealPipe,
     CustomDatePipe,
@@ -106,6 +113,9 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   readonly invoiceId = signal<number | string | undefined>(undefined);
   readonly loading = signal(true);
   readonly notFound = signal(false);
+  /** Set when the last load failed; the line under the placeholders says so. */
+  readonly failed = signal(false);
+  protected readonly notLoaded = notLoadedMessage('a fatura');
   readonly description = signal('');
   readonly value = signal<number | string | undefined>(0);
   readonly maturity = signal<string | undefined>('');
@@ -166,9 +176,11 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     void this.loadInvoice();
   }
 
+  /** Every load (showing, pull, "Tentar novamente"); when it fails the placeholders stay, with the line under. */
   async loadInvoice(): Promise<void> {
     this.loading.set(true);
     this.notFound.set(false);
+    this.failed.set(false);
     try {
       if (this.invoiceId() === undefined) {
         const { value: copy, knownFrom } = await this.duvra.secondCopyOrKnown();
@@ -184,8 +196,22 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
       const code = this.pixCode();
       if (code) void this.drawPix(code);
     } catch (error) {
+      this.failed.set(true);
       void this.errorHandler.handle(error);
     }
+  }
+
+  async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
+    try {
+      await this.loadInvoice();
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  @oneAtATime
+  async retry(): Promise<void> {
+    await this.loadInvoice();
   }
 
   @oneAtATime
@@ -204,7 +230,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
    */
   private unreachable(orKnown: boolean): boolean {
     if ((!orKnown || this.knownFrom() === undefined) && this.network.connected()) return false;
-    void this.toast.showFailure(OFFLINE_ACTION_MESSAGE);
+    void this.toast.show(OFFLINE_ACTION_MESSAGE);
     return true;
   }
 
@@ -238,12 +264,12 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
       await loading.dismiss();
       void this.toast.show('Fatura enviada com sucesso');
     } catch (error) {
-      console.error('Falha ao enviar fatura', error);
-      void loading?.dismiss().catch(() => undefined);
       // The server answers 400 to a request without an address: the contract has none on record.
       const noAddress = withoutAddress && error instanceof HttpFailure && error.status === 400;
       const noAnswer = error instanceof HttpFailure && error.status === 0;
-      void this.toast.showFailure(
+      void this.errorHandler.handle(
+        error,
+        loading,
         noAddress
           ? NO_EMAIL_ON_RECORD_MESSAGE
           : noAnswer

@@ -23,6 +23,9 @@ import { LocaleNumberPipe } from '../../shared/locale-pipes';
 import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { SkeletonList } from '../../shared/skeleton-list';
+import { LoadFailed } from '../../shared/load-failed';
+import { oneAtATime } from '../../shared/one-at-a-time';
+import { notLoadedMessage } from '../../core/failure-messages';
 import { WindowedList } from '../../shared/windowed-list';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
@@ -55,6 +58,7 @@ export const ROW_HEIGHT = 80;
     IonIcon,
     RestrictionCard,
     SkeletonList,
+    LoadFailed,
     NoPendingCard,
     WindowedList,
     KnownFrom,
@@ -84,9 +88,15 @@ export class InvoiceListPage implements ViewWillEnter {
   /** When each list shown is the last known one, not the server's of now: when it arrived. */
   protected readonly pendingFrom = signal<Date | undefined>(undefined);
   protected readonly payedFrom = signal<Date | undefined>(undefined);
+  /** Which lists have been shown at least once on this screen. */
+  private readonly loaded = { pending: false, payed: false };
 
   /** Only the rows near the screen are in the page, so a list of hundreds scrolls smoothly. */
   protected readonly rowHeight = ROW_HEIGHT;
+
+  /** Set when the last load failed; the line under the placeholders says so. */
+  readonly failed = signal(false);
+  protected readonly notLoaded = notLoadedMessage('as faturas');
 
   ionViewWillEnter(): void {
     this.loading1.set(true);
@@ -95,25 +105,33 @@ export class InvoiceListPage implements ViewWillEnter {
     this.verifyDesbloq();
   }
 
-  /** Pending first; the paid list is asked for only once the pending one has arrived. */
+  /**
+   * Pending first; the paid list is asked for only once the pending one has arrived. Every load
+   * (showing, pull, "Tentar novamente") goes through here. When it fails, a list shown before
+   * comes back in place of its placeholders; one never loaded keeps them, with the line under.
+   */
   async loadList(): Promise<void> {
+    const shown = { pending: this.loaded.pending, payed: this.loaded.payed };
+    this.failed.set(false);
     try {
       this.invoicesPending.set(this.remind(this.shown(await this.duvra.pendingOrKnown(), this.pendingFrom)));
+      this.loaded.pending = true;
       this.loading1.set(false);
       this.invoicesPayed.set(this.shown(await this.duvra.paidOrKnown(), this.payedFrom));
+      this.loaded.payed = true;
       this.loading2.set(false);
     } catch (error) {
+      if (shown.pending) this.loading1.set(false);
+      if (shown.payed) this.loading2.set(false);
+      this.failed.set(true);
       void this.errorHandler.handle(error);
     }
   }
 
-  /** Replaces the lists without placeholders: the rows from before stay until each list arrives. */
+  /** The rows from before stay until each list arrives. */
   async doRefresh(event: Pick<RefresherCustomEvent, 'target'>): Promise<void> {
     try {
-      this.invoicesPending.set(this.remind(this.shown(await this.duvra.pendingOrKnown(), this.pendingFrom)));
-      this.invoicesPayed.set(this.shown(await this.duvra.paidOrKnown(), this.payedFrom));
-    } catch (error) {
-      void this.errorHandler.handle(error);
+      await this.loadList();
     } finally {
       void event.target.complete();
     }
@@ -122,6 +140,11 @@ export class InvoiceListPage implements ViewWillEnter {
   private shown(answer: ShownAnswer<Invoice[]>, from: WritableSignal<Date | undefined>): Invoice[] {
     from.set(answer.knownFrom);
     return answer.value;
+  }
+
+  @oneAtATime
+  async retry(): Promise<void> {
+    await this.loadList();
   }
 
   /** Every load of the pending list brings the due-date reminders in step with it. */

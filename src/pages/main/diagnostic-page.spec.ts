@@ -8,6 +8,9 @@ import { NetworkStatus } from '../../providers/device/network-status';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { DIAGNOSTIC_DIALOGS, DiagnosticPage, type ProbeState } from './diagnostic-page';
 import { DiagnosticProvider } from './diagnostic-provider';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SESSION_ENDED_MESSAGE } from '../../core/failure-messages';
+import { ToastPresenter } from '../../shared/toast-presenter';
 import { deferred, flush } from '../../testing/async';
 
 interface Fakes {
@@ -17,6 +20,8 @@ interface Fakes {
   getServers: () => Promise<unknown>;
   connExtIP: (host: unknown) => Promise<void>;
   connExtDNS: (host: unknown) => Promise<void>;
+  /** Whether the sign-in is still stored once the checks ran. */
+  signedIn: boolean;
 }
 
 const passing = (): Fakes => ({
@@ -26,6 +31,7 @@ const passing = (): Fakes => ({
   getServers: async () => ({ ip: '203.0.113.7', dns: 'probe.example' }),
   connExtIP: async () => undefined,
   connExtDNS: async () => undefined,
+  signedIn: true,
 });
 
 function setUp(changes: Partial<Fakes> = {}) {
@@ -37,6 +43,8 @@ function setUp(changes: Partial<Fakes> = {}) {
     connExtIP: vi.fn((host: unknown) => fakes.connExtIP(host)),
     connExtDNS: vi.fn((host: unknown) => fakes.connExtDNS(host)),
   };
+  const show = vi.fn(async (_message: string, _action?: { text: string }) => undefined);
+  const toasts = () => show.mock.calls.map(([message, action]) => [message, action?.text].join(' | '));
   const dialogs: { header: string; message: string; presented: boolean; dismissed: boolean }[] = [];
   const create = vi.fn(async ({ header, message }: { header: string; message: string }) => {
     const dialog = { header, message, presented: false, dismissed: false };
@@ -51,7 +59,15 @@ function setUp(changes: Partial<Fakes> = {}) {
     providers: [
       { provide: NetworkStatus, useValue: { connectionType: spies.connectionType } },
       { provide: DuvraProvider, useValue: { verificaAcesso: spies.verificaAcesso } },
-      { provide: StorageProvider, useValue: { getActiveContractData: () => fakes.contract } },
+      {
+        provide: StorageProvider,
+        useValue: {
+          getActiveContractData: () => fakes.contract,
+          getCredentials: () => (fakes.signedIn ? { cpfcnpj: '1', senha: '2' } : undefined),
+        },
+      },
+      { provide: ToastPresenter, useValue: { show } },
+      { provide: NavController, useValue: { navigateRoot: vi.fn() } },
       {
         provide: DiagnosticProvider,
         useValue: { getServers: spies.getServers, connExtIP: spies.connExtIP, connExtDNS: spies.connExtDNS },
@@ -69,13 +85,19 @@ function setUp(changes: Partial<Fakes> = {}) {
     page.resInternetDNS(),
   ];
   const shown = () => dialogs.filter((d) => d.presented).map((d) => d.header);
-  return { page, spies, dialogs, states, shown };
+  return { page, spies, dialogs, states, shown, toasts };
 }
 
 const rejects = () => Promise.reject(new HttpFailure('Sem resposta', 0));
 
 describe('DiagnosticPage run', () => {
-  it.each<{ name: string; changes: Partial<Fakes>; states: ProbeState[]; dialog: string | null }>([
+  it.each<{
+    name: string;
+    changes: Partial<Fakes>;
+    states: ProbeState[];
+    dialog: string | null;
+    toast?: string;
+  }>([
     {
       name: 'not on Wi-Fi',
       changes: { connectionType: async () => 'cellular' },
@@ -107,10 +129,31 @@ describe('DiagnosticPage run', () => {
       dialog: DIAGNOSTIC_DIALOGS.restricted.header,
     },
     {
+      name: 'central refusing the stored sign-in (401)',
+      changes: { verificaAcesso: () => Promise.reject(new HttpFailure('x', 401)), signedIn: false },
+      states: ['success', 'fail', 'wait', 'wait', 'wait'],
+      dialog: null,
+      toast: `${SESSION_ENDED_MESSAGE} | ENTRAR`,
+    },
+    {
+      name: 'central answering after the sign-in was cleared',
+      changes: { verificaAcesso: () => Promise.reject(new HttpFailure('x', 500)), signedIn: false },
+      states: ['success', 'fail', 'wait', 'wait', 'wait'],
+      dialog: null,
+      toast: `${SESSION_ENDED_MESSAGE} | ENTRAR`,
+    },
+    {
+      name: 'central answering once the sign-in was cleared on the way',
+      changes: { signedIn: false, contract: undefined },
+      states: ['success', 'success', 'fail', 'wait', 'wait'],
+      dialog: null,
+      toast: `${SESSION_ENDED_MESSAGE} | ENTRAR`,
+    },
+    {
       name: 'probe hosts unavailable',
       changes: { getServers: rejects },
-      states: ['success', 'success', 'success', 'wait', 'wait'],
-      dialog: null,
+      states: ['success', 'success', 'success', 'fail', 'wait'],
+      dialog: DIAGNOSTIC_DIALOGS.noInternet.header,
     },
     {
       name: 'first probe failing',
@@ -130,14 +173,15 @@ describe('DiagnosticPage run', () => {
       states: ['success', 'success', 'success', 'success', 'success'],
       dialog: DIAGNOSTIC_DIALOGS.passed.header,
     },
-  ])('$name', async ({ changes, states: expected, dialog }) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  ])('$name', async ({ changes, states: expected, dialog, toast }) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { page, states, shown } = setUp(changes);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, states, shown, toasts } = setUp(changes);
     await page.startTest();
     expect(states()).toEqual(expected);
+    // Every run ends in one verdict: a dialog, or the toast that only a new sign-in helps.
     expect(shown()).toEqual(dialog ? [dialog] : []);
-    if (!dialog) expect(log).toHaveBeenCalled();
+    expect(toasts()).toEqual(toast ? [toast] : []);
     vi.restoreAllMocks();
   });
 

@@ -27,6 +27,9 @@ import { StorageProvider } from '../../providers/device/storage-provider';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { DiagnosticProvider } from './diagnostic-provider';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
+import { AppErrorHandler } from '../../shared/app-error-handler';
+import { SESSION_ENDED_MESSAGE } from '../../core/failure-messages';
+import { ShownFailure } from '../../core/shown-failure';
 import { NetworkLine } from '../../shared/network-line';
 
 /** The state of one diagnostic check. */
@@ -152,6 +155,7 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
   private readonly diagnostic = inject(DiagnosticProvider);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly errors = inject(AppErrorHandler);
 
   readonly resWiFi = signal<ProbeState>('wait');
   readonly resCentral = signal<ProbeState>('wait');
@@ -197,23 +201,24 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
       return this.tell(run, DIAGNOSTIC_DIALOGS.noWifi);
     }
     if (!(await this.step(run, this.resCentral, () => this.testCentral()))) {
-      return this.tell(run, DIAGNOSTIC_DIALOGS.noCentral);
+      return this.tellUnlessSignedOut(run, DIAGNOSTIC_DIALOGS.noCentral);
     }
     if (!(await this.step(run, this.resPendencies, () => this.testUserPendencies()))) {
-      return this.tell(run, DIAGNOSTIC_DIALOGS.restricted);
+      return this.tellUnlessSignedOut(run, DIAGNOSTIC_DIALOGS.restricted);
     }
-    let servers: DiagnosticServers;
+    let servers: DiagnosticServers | undefined;
     try {
       servers = await this.diagnostic.getServers();
     } catch (error) {
-      // Without the hosts there is nothing to probe; a new run can be started by hand.
-      console.log('Servidores do diagnóstico indisponíveis', error);
-      return;
+      // Without the hosts the Internet check cannot pass: it fails, and the run ends in its verdict.
+      console.warn('Servidores do diagnóstico indisponíveis', error);
     }
     if (run !== this.run) return;
-    const viaIp = await this.step(run, this.resInternetIP, () => this.testInternetIP(servers.ip));
+    const viaIp = await this.step(run, this.resInternetIP, async () =>
+      servers ? this.testInternetIP(servers.ip) : false,
+    );
     const viaDns =
-      viaIp && (await this.step(run, this.resInternetDNS, () => this.testInternetDNS(servers.dns)));
+      viaIp && (await this.step(run, this.resInternetDNS, () => this.testInternetDNS(servers?.dns)));
     return this.tell(run, viaDns ? DIAGNOSTIC_DIALOGS.passed : DIAGNOSTIC_DIALOGS.noInternet);
   }
 
@@ -281,6 +286,17 @@ export class DiagnosticPage implements ViewWillEnter, ViewWillLeave {
       console.warn('Teste de Internet falhou', error);
       return false;
     }
+  }
+
+  /**
+   * A check failed because the server ended the sign-in on the way (a 401/403 clears it): advice
+   * about the equipment or the bills would be wrong, only a new sign-in helps.
+   */
+  private tellUnlessSignedOut(run: number, dialog: Dialog): Promise<void> {
+    if (run === this.run && !this.storage.getCredentials()) {
+      return this.errors.handle(new ShownFailure(SESSION_ENDED_MESSAGE));
+    }
+    return this.tell(run, dialog);
   }
 
   private async tell(run: number, { header, message }: Dialog): Promise<void> {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import * as v from 'valibot';
 import { DiagnosticServersSchema, type DiagnosticServers } from '../../core/duvra-records';
-import { HttpFailure } from '../../providers/http/http-failure';
+import { ShownFailure } from '../../core/shown-failure';
 import { HttpProvider } from '../../providers/http/http-provider';
 import { BAD_PROBE_HOST_MESSAGE } from '../../core/failure-messages';
 import { TIME_LIMITS } from '../../providers/http/time-limits';
@@ -44,11 +44,7 @@ export class DiagnosticProvider {
    */
   private async probe(host: unknown): Promise<void> {
     if (typeof host !== 'string' || !PROBE_HOST.test(host)) {
-      throw new HttpFailure(
-        BAD_PROBE_HOST_MESSAGE,
-        undefined,
-        `host de teste recusado: ${String(host).slice(0, 80)}`,
-      );
+      throw new ShownFailure(BAD_PROBE_HOST_MESSAGE, `host de teste recusado: ${String(host).slice(0, 80)}`);
     }
     await this.http.getRaw(`http://${host}/contest/index.json`, [], TIME_LIMITS.diagnostic);
   }

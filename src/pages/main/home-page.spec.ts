@@ -213,15 +213,13 @@ describe('HomePage', () => {
       ]);
     });
 
-    it('when the refresh fails dismisses the overlay, opens no dialog and reports nothing', async () => {
-      const { page, events, alertOptions, handle } = await setUp({
-        answers: [new HttpFailure('Erro 500', 500)],
-      });
+    it('when the refresh fails dismisses the overlay, opens no dialog and says why', async () => {
+      const failure = new HttpFailure('Erro 500', 500);
+      const { page, events, alertOptions, handle } = await setUp({ answers: [failure] });
       await page.showRadioContracts();
       expect(events).toEqual(['present', 'getContracts', 'dismiss']);
       expect(alertOptions).toEqual([]);
-      expect(handle).not.toHaveBeenCalled();
-      expect(consoleError).toHaveBeenCalled();
+      expect(handle).toHaveBeenCalledExactlyOnceWith(failure);
     });
   });
 

@@ -12,7 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Contract } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { NO_CONTRACTS_MESSAGE } from '../../core/failure-messages';
-import { HttpFailure } from '../../providers/http/http-failure';
+import { ShownFailure } from '../../core/shown-failure';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
@@ -80,7 +80,7 @@ export class HomePage implements ViewWillEnter {
   loadContracts(): void {
     try {
       const contracts = this.storage.getContracts();
-      if (!contracts) throw new HttpFailure(NO_CONTRACTS_MESSAGE);
+      if (!contracts) throw new ShownFailure(NO_CONTRACTS_MESSAGE);
       this.contracts.set(contracts);
       const stored = this.storage.getActiveContract();
       // A contract cancelled since it was chosen leaves no contract at the stored position:
@@ -105,7 +105,8 @@ export class HomePage implements ViewWillEnter {
     try {
       await this.updateContracts();
     } catch (error) {
-      console.error('Falha ao atualizar os contratos', error);
+      // The dialog needs the fresh list: the subscriber hears why it did not open.
+      void this.errors.handle(error);
       return;
     } finally {
       await loading.dismiss();

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { provideSubscriberData } from '../../providers/device/session-end';
 import { DueDateReminders } from '../../providers/api/due-date-reminders';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { provideTestStorage } from '../../testing/storage-testing';
@@ -28,7 +29,7 @@ async function setUp(plain: Record<string, string> = signedIn) {
   });
   const handle = vi.fn(async () => undefined);
   const navigateRoot = vi.fn(async () => true);
-  const signedOut = vi.fn(async () => undefined);
+  const forgetSubscriber = vi.fn(async () => undefined);
   const { storage } = await provideTestStorage(
     plain,
     { credentials: '{"cpfcnpj":"39053344705","senha":"x"}' },
@@ -36,11 +37,12 @@ async function setUp(plain: Record<string, string> = signedIn) {
       { provide: AlertController, useValue: { create } },
       { provide: AppErrorHandler, useValue: { handle } },
       { provide: NavController, useValue: { navigateRoot } },
-      { provide: DueDateReminders, useValue: { signedOut, available: () => false } },
+      { provide: DueDateReminders, useValue: { forgetSubscriber, available: () => false } },
+      provideSubscriberData(async () => DueDateReminders),
     ],
   );
   const page = TestBed.runInInjectionContext(() => new AppSettingsPage());
-  return { page, storage, alertOptions, handle, navigateRoot, signedOut };
+  return { page, storage, alertOptions, handle, navigateRoot, forgetSubscriber };
 }
 
 type Button = { text: string; role?: string; handler?: () => unknown };
@@ -103,11 +105,11 @@ describe('AppSettingsPage', () => {
       expect(navigateRoot).toHaveBeenCalledWith('/auth/login');
     });
 
-    it('"Sair" also cancels the due-date reminders', async () => {
-      const { leave, signedOut } = await openDialog();
-      expect(signedOut).not.toHaveBeenCalled();
+    it('"Sair" also has every other holder of the subscriber\'s data forget it', async () => {
+      const { leave, forgetSubscriber } = await openDialog();
+      expect(forgetSubscriber).not.toHaveBeenCalled();
       leave.handler!();
-      expect(signedOut).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(forgetSubscriber).toHaveBeenCalledTimes(1));
     });
   });
 });

@@ -12,8 +12,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { HttpFailure } from '../../providers/http/http-failure';
-import { DueDateReminders } from '../../providers/api/due-date-reminders';
+import { ShownFailure } from '../../core/shown-failure';
+import { SessionEnd } from '../../providers/device/session-end';
 import { ACTIVE_CONTRACT_UNREADABLE_MESSAGE } from '../../core/failure-messages';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -125,7 +125,7 @@ export class AppSettingsPage implements ViewWillEnter {
   private readonly errors = inject(AppErrorHandler);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly reminders = inject(DueDateReminders);
+  private readonly sessionEnd = inject(SessionEnd);
 
   readonly name = signal('');
   readonly cpf_cnpj = signal('');
@@ -139,7 +139,7 @@ export class AppSettingsPage implements ViewWillEnter {
   loadProfile(): void {
     try {
       const contract = this.storage.getActiveContractData();
-      if (!contract) throw new HttpFailure(ACTIVE_CONTRACT_UNREADABLE_MESSAGE);
+      if (!contract) throw new ShownFailure(ACTIVE_CONTRACT_UNREADABLE_MESSAGE);
       this.name.set(fieldText(contract.razaosocial));
       this.cpf_cnpj.set(fieldText(contract.cpfcnpj));
     } catch (error) {
@@ -157,8 +157,7 @@ export class AppSettingsPage implements ViewWillEnter {
           text: 'Sair',
           handler: () => {
             // The configuration and the server address stay, so the next sign-in starts from them.
-            this.storage.clearAllData();
-            void this.reminders.signedOut();
+            void this.sessionEnd.end();
             void this.nav.navigateRoot('/auth/login');
           },
         },

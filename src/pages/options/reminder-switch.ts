@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NOTIFICATIONS_REFUSED_MESSAGE } from '../../core/failure-messages';
 import { DueDateReminders } from '../../providers/api/due-date-reminders';
 
 /** "Lembrar vencimentos": due-date reminders on the phone, on and off. Phones only. */
@@ -26,9 +27,7 @@ import { DueDateReminders } from '../../providers/api/due-date-reminders';
           </ion-item>
         </ion-list>
         @if (refused()) {
-          <p class="refused" role="status">
-            Sem permissão para notificações: libere-as nos ajustes do celular para receber os lembretes.
-          </p>
+          <p class="refused" role="status">{{ refusedMessage }}</p>
         }
       </ion-card>
     }
@@ -51,6 +50,7 @@ export class ReminderSwitch {
   private readonly reminders = inject(DueDateReminders);
 
   protected readonly available = this.reminders.available();
+  protected readonly refusedMessage = NOTIFICATIONS_REFUSED_MESSAGE;
   readonly on = signal(false);
   readonly busy = signal(false);
   readonly refused = signal(false);

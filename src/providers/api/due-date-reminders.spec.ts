@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { provideTestStorage } from '../../testing/storage-testing';
-import { DueDateReminders, reminderId, remindersFor } from './due-date-reminders';
+import { DueDateReminders, MAX_SCHEDULED, reminderId, remindersFor } from './due-date-reminders';
+import { SessionEnd, provideSubscriberData } from '../device/session-end';
+import { NativeShell } from '../device/native-shell';
 import { DuvraProvider } from './duvra-provider';
 import type { Invoice } from '../../core/duvra-records';
 import { LocalReminders, type HeldReminder, type LocalReminder } from '../device/local-reminders';
@@ -23,7 +25,7 @@ class FakeNotifier implements Pick<LocalReminders, keyof LocalReminders> {
 
   isPhone = () => this.phone;
   requestPermission = async () => this.permission;
-  held = async (): Promise<HeldReminder[]> => this.list.map(({ id, extra }) => ({ id, extra }));
+  held = async (): Promise<HeldReminder[]> => this.list.map(({ id, extra, at }) => ({ id, extra, at }));
   schedule = async (reminders: LocalReminder[]) => void this.list.push(...reminders);
   cancel = async (ids: number[]) =>
     void (this.list = this.list.filter((reminder) => !ids.includes(reminder.id)));
@@ -59,6 +61,7 @@ async function setUp(options: { on?: boolean; phone?: boolean; pending?: Invoice
   notifier.phone = options.phone ?? true;
   const navigateByUrl = vi.fn(async () => true);
   const getTitulosPendentes = vi.fn(async () => options.pending ?? []);
+  const resume: { handler?: () => void } = {};
   const { storage, plain } = await provideTestStorage(
     {
       contracts: JSON.stringify(contracts),
@@ -70,9 +73,22 @@ async function setUp(options: { on?: boolean; phone?: boolean; pending?: Invoice
       { provide: LocalReminders, useValue: notifier },
       { provide: Router, useValue: { navigateByUrl } },
       { provide: DuvraProvider, useValue: { getTitulosPendentes } },
+      {
+        provide: NativeShell,
+        useValue: { onResume: async (handler: () => void) => (resume.handler = handler) },
+      },
+      provideSubscriberData(async () => DueDateReminders),
     ],
   );
-  return { reminders: TestBed.inject(DueDateReminders), notifier, storage, plain, navigateByUrl };
+  return {
+    reminders: TestBed.inject(DueDateReminders),
+    notifier,
+    storage,
+    plain,
+    navigateByUrl,
+    getTitulosPendentes,
+    resume,
+  };
 }
 
 describe('remindersFor', () => {
@@ -182,7 +198,7 @@ describe('DueDateReminders', () => {
 
   it.each([
     ['switching off', (r: DueDateReminders) => r.switchOff()],
-    ['signing out', (r: DueDateReminders) => r.signedOut()],
+    ['the end of the session', () => TestBed.inject(SessionEnd).end()],
   ])('%s cancels every reminder of every contract and clears those shown', async (_name, act) => {
     const { reminders, notifier, plain } = await setUp();
     await reminders.pendingListLoaded(10231, [invoice(1, '2026-03-10')], NOW);
@@ -192,6 +208,51 @@ describe('DueDateReminders', () => {
     expect(notifier.count).toBe(0);
     expect(notifier.shownCleared).toBe(1);
     expect(plain.entries.has('reminders')).toBe(false);
+  });
+
+  /** `count` pending invoices of one contract, one a day from 2026-03-10. */
+  const daily = (first: number, count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      invoice(first + i, new Date(Date.UTC(2026, 2, 10 + i)).toISOString().slice(0, 10)),
+    );
+
+  it('a long list schedules only the soonest that fit the phone', async () => {
+    const { reminders, notifier } = await setUp();
+    await reminders.pendingListLoaded(10231, daily(1, 250), NOW);
+    expect(notifier.count).toBe(MAX_SCHEDULED);
+    const timeline = notifier.timeline();
+    expect(timeline[0]).toBe('2026-03-07T12:00 10231/1 Fatura vence em 3 dias');
+    // One a day from the 7th to the 9th, then two a day: the 60th falls on 7 April.
+    expect(timeline.at(-1)).toMatch(/^2026-04-07T12:00 /);
+  });
+
+  it('across contracts the soonest fit, and a later load takes room from the others', async () => {
+    const { reminders, notifier } = await setUp();
+    await reminders.pendingListLoaded(10231, daily(1, 40), NOW);
+    expect(notifier.count).toBe(MAX_SCHEDULED);
+    const latest = notifier.timeline().slice(-4);
+    // The other contract's invoices come due sooner: they push the first one's latest out.
+    await reminders.pendingListLoaded('10232', [invoice(900, '2026-03-09'), invoice(901, '2026-03-11')], NOW);
+    expect(notifier.count).toBe(MAX_SCHEDULED);
+    const timeline = notifier.timeline();
+    expect(timeline.filter((line) => line.includes(' 10232/'))).toHaveLength(4);
+    expect(timeline.filter((line) => latest.includes(line))).toEqual([]);
+    // A reminder already passed is not kept.
+    const later = new Date('2026-03-12T10:00:00-03:00');
+    await reminders.pendingListLoaded('10232', [invoice(901, '2026-03-11')], later);
+    expect(notifier.timeline().some((line) => line < '2026-03-12T13:00')).toBe(false);
+  });
+
+  it('the app back in front plans the active contract again from a fresh list', async () => {
+    const { reminders, notifier, getTitulosPendentes, resume } = await setUp({
+      pending: [invoice(1, '2099-03-10'), invoice(2, '2099-04-10')],
+    });
+    await reminders.listenForResume();
+    await reminders.pendingListLoaded(10231, [invoice(1, '2099-03-10')], NOW);
+    expect(notifier.count).toBe(2);
+    resume.handler!();
+    await vi.waitFor(() => expect(notifier.count).toBe(4));
+    expect(getTitulosPendentes).toHaveBeenCalledTimes(1);
   });
 
   it("a tap opens the list of the reminded invoice's contract", async () => {

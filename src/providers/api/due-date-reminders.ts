@@ -5,7 +5,9 @@ import { readIsoDate } from '../../core/iso-date';
 import { real } from '../../core/formats';
 import { DuvraProvider } from './duvra-provider';
 import type { Invoice } from '../../core/duvra-records';
-import { LocalReminders, type LocalReminder } from '../device/local-reminders';
+import { LocalReminders, type HeldReminder, type LocalReminder } from '../device/local-reminders';
+import { NativeShell } from '../device/native-shell';
+import type { SubscriberData } from '../device/session-end';
 import { PLAIN_STORE } from '../device/storage-backends';
 import { StorageProvider } from '../device/storage-provider';
 
@@ -13,6 +15,8 @@ import { StorageProvider } from '../device/storage-provider';
 const SWITCH_KEY = 'reminders';
 const REMINDER_HOUR = 9;
 const DAYS_BEFORE = 3;
+/** iOS keeps 64 pending notifications and drops the rest silently; some room is left. */
+export const MAX_SCHEDULED = 60;
 
 type ReminderKind = 'before' | 'due';
 
@@ -59,20 +63,62 @@ export function remindersFor(contrato: unknown, invoices: readonly Invoice[], no
   return reminders;
 }
 
+/** A reminder in the plan: one to schedule now, or one the phone already holds. */
+interface Planned {
+  id: number;
+  at: number;
+  fresh?: LocalReminder;
+}
+
+/**
+ * What the phone should hold once one contract's reminders are replaced by `wanted`: the soonest
+ * `MAX_SCHEDULED` of those and the other contracts' held ones still ahead. `cancel` are the held
+ * ids to take back (this contract's, and the others' that fall outside or have passed), `schedule`
+ * the new ones that fit.
+ */
+export function planReminders(
+  contrato: unknown,
+  wanted: readonly LocalReminder[],
+  held: readonly HeldReminder[],
+  now: Date,
+): { cancel: number[]; schedule: LocalReminder[] } {
+  const wantedIds = new Set(wanted.map((reminder) => reminder.id));
+  const replaced = (reminder: HeldReminder) =>
+    wantedIds.has(reminder.id) || reminderTarget(reminder.extra)?.contrato === String(contrato);
+  const candidates: Planned[] = [
+    ...wanted.map((reminder) => ({ id: reminder.id, at: reminder.at.getTime(), fresh: reminder })),
+    ...held
+      .filter((reminder) => !replaced(reminder))
+      // A held reminder without a readable time is kept after every dated one.
+      .map((reminder) => ({ id: reminder.id, at: reminder.at?.getTime() ?? Number.POSITIVE_INFINITY }))
+      .filter((reminder) => !(reminder.at <= now.getTime())),
+  ];
+  const kept = candidates.sort((a, b) => a.at - b.at || a.id - b.id).slice(0, MAX_SCHEDULED);
+  const keptHeld = new Set(kept.filter((reminder) => !reminder.fresh).map((reminder) => reminder.id));
+  return {
+    cancel: [...new Set(held.map((reminder) => reminder.id).filter((id) => !keptHeld.has(id)))],
+    schedule: kept.flatMap((reminder) => (reminder.fresh ? [reminder.fresh] : [])),
+  };
+}
+
 /** The invoice a tapped reminder names. */
 function reminderTarget(extra: unknown): { contrato: string; invoiceId: string } | undefined {
   const { contrato, invoiceId } = (extra ?? {}) as Record<string, unknown>;
   return typeof contrato === 'string' && typeof invoiceId === 'string' ? { contrato, invoiceId } : undefined;
 }
 
-/** Due-date reminders of the pending invoices, kept in step with each load of the pending list. */
+/**
+ * Due-date reminders of the pending invoices, kept in step with each load of the pending list and
+ * with each return of the app to the front; they and the switch's choice go with the sign-in.
+ */
 @Injectable({ providedIn: 'root' })
-export class DueDateReminders {
+export class DueDateReminders implements SubscriberData {
   private readonly notifier = inject(LocalReminders);
   private readonly store = inject(PLAIN_STORE);
   private readonly storage = inject(StorageProvider);
   private readonly duvra = inject(DuvraProvider);
   private readonly router = inject(Router);
+  private readonly shell = inject(NativeShell);
   private listening = false;
 
   /** Phones only: a browser tab cannot remind anyone once it is closed. */
@@ -107,33 +153,47 @@ export class DueDateReminders {
     await this.cancelAll();
   }
 
-  /** Signing out leaves no reminder of this subscriber on the phone. */
-  async signedOut(): Promise<void> {
+  /** The end of a sign-in leaves no reminder of this subscriber on the phone, and the switch off. */
+  async forgetSubscriber(): Promise<void> {
     if (!this.available()) return;
-    try {
-      await this.switchOff();
-    } catch (error) {
-      console.warn('Lembretes não cancelados', error);
-    }
+    await this.switchOff();
   }
 
   /**
    * Replaces the reminders of one contract with those of its pending list as just loaded: an
-   * invoice paid since drops out; other contracts' reminders stay. The held ones are cancelled
-   * first, since not every platform replaces a reminder scheduled again under its id.
+   * invoice paid since drops out; other contracts' reminders stay while they fit the phone. The
+   * replaced ones are cancelled first, since not every platform replaces a reminder scheduled
+   * again under its id.
    */
   async pendingListLoaded(contrato: unknown, invoices: readonly Invoice[], now = new Date()): Promise<void> {
     try {
       if (!(await this.isOn())) return;
-      const wanted = remindersFor(contrato, invoices, now);
-      const ids = new Set(wanted.map((reminder) => reminder.id));
-      const replaced = (await this.notifier.held())
-        .filter((held) => ids.has(held.id) || reminderTarget(held.extra)?.contrato === String(contrato))
-        .map((held) => held.id);
-      await this.notifier.cancel([...new Set(replaced)]);
-      await this.notifier.schedule(wanted);
+      const plan = planReminders(
+        contrato,
+        remindersFor(contrato, invoices, now),
+        await this.notifier.held(),
+        now,
+      );
+      await this.notifier.cancel(plan.cancel);
+      await this.notifier.schedule(plan.schedule);
     } catch (error) {
       console.warn('Lembretes não agendados', error);
+    }
+  }
+
+  /** Each return of the app to the front plans the active contract's reminders afresh. */
+  async listenForResume(): Promise<void> {
+    if (!this.available()) return;
+    await this.shell.onResume(() => void this.replanActive());
+  }
+
+  async replanActive(): Promise<void> {
+    try {
+      const contract = this.storage.getActiveContractData();
+      if (!contract || !this.storage.getCredentials() || !(await this.isOn())) return;
+      await this.pendingListLoaded(contract.contrato, await this.duvra.getTitulosPendentes());
+    } catch (error) {
+      console.warn('Lembretes não replanejados', error);
     }
   }
 

@@ -3,7 +3,8 @@ import type { Invoice } from '../../core/duvra-records';
 import { UNREADABLE_RECORD_MESSAGE, missingListMessage } from '../../core/failure-messages';
 import { TIME_LIMITS } from '../http/time-limits';
 import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
-import { HttpFailure } from '../http/http-failure';
+import { ShownFailure } from '../../core/shown-failure';
+import { HttpFailure, failureStatus } from '../http/http-failure';
 import { HttpProvider } from '../http/http-provider';
 import { StorageProvider } from '../device/storage-provider';
 import { provideTestStorage } from '../../testing/storage-testing';
@@ -92,14 +93,16 @@ describe('DuvraProvider', () => {
   ])('fails without HTTP status on %s', async (_case, answer) => {
     const { duvra } = setUp(answer);
     const failure = await duvra.getContracts().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect((failure as HttpFailure).status).toBeUndefined();
+    // The answer arrived: what is wrong is its content, not the HTTP exchange.
+    expect(failure).toBeInstanceOf(ShownFailure);
+    expect(failure).not.toBeInstanceOf(HttpFailure);
+    expect(failureStatus(failure)).toBeUndefined();
   });
 
   it.each([null, {}, { faturas: {} }])('fails an invoice list answer %j without faturas', async (answer) => {
     const { duvra } = setUp(answer);
-    await expect(duvra.getTitulosPendentes()).rejects.toBeInstanceOf(HttpFailure);
-    await expect(duvra.getTitulosPagos()).rejects.toBeInstanceOf(HttpFailure);
+    await expect(duvra.getTitulosPendentes()).rejects.toBeInstanceOf(ShownFailure);
+    await expect(duvra.getTitulosPagos()).rejects.toBeInstanceOf(ShownFailure);
   });
 
   it('sorts pending invoices earliest due first and paid ones latest payment first', async () => {
@@ -201,8 +204,9 @@ describe('answers checked at the boundary', () => {
   ])('fails on %s, with the one message and no HTTP status', async (_case, call, answer) => {
     const { duvra } = setUp(answer);
     const failure = await call(duvra).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(HttpFailure);
-    expect(failure).toMatchObject({ message: UNREADABLE_RECORD_MESSAGE, status: undefined });
+    expect(failure).toBeInstanceOf(ShownFailure);
+    expect(failure).toMatchObject({ message: UNREADABLE_RECORD_MESSAGE });
+    expect(failureStatus(failure)).toBeUndefined();
   });
 
   it.each([
@@ -211,10 +215,9 @@ describe('answers checked at the boundary', () => {
     ['that is empty', null],
   ])('fails a month answer %s as a missing list, not as an empty month', async (_case, answer) => {
     const { duvra } = setUp(answer);
-    await expect(month(duvra)).rejects.toMatchObject({
-      message: missingListMessage('conexões'),
-      status: undefined,
-    });
+    const failure = await month(duvra).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: missingListMessage('conexões') });
+    expect(failureStatus(failure)).toBeUndefined();
   });
 
   it.each([

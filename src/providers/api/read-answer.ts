@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { UNREADABLE_RECORD_MESSAGE } from '../../core/failure-messages';
-import { HttpFailure } from '../http/http-failure';
+import { ShownFailure } from '../../core/shown-failure';
 
 /**
  * The answer checked against its schema. An answer without one of its lists (no record at all,
@@ -15,11 +15,11 @@ export function readAnswer<TSchema extends v.GenericSchema>(
   const result = v.safeParse(schema, answer);
   if (result.success) return result.output;
   for (const [field, message] of Object.entries(missingList)) {
-    if (result.issues.some((issue) => missesList(issue, field))) throw new HttpFailure(message);
+    if (result.issues.some((issue) => missesList(issue, field))) throw new ShownFailure(message);
   }
   // The failure shown says only that the answer is wrong; the log says where.
   console.warn(UNREADABLE_RECORD_MESSAGE, v.flatten(result.issues));
-  throw new HttpFailure(UNREADABLE_RECORD_MESSAGE);
+  throw new ShownFailure(UNREADABLE_RECORD_MESSAGE);
 }
 
 /** The issue is about the answer as a whole, or about the list field itself (absent, no list, empty). */

@@ -3,10 +3,11 @@ import { MemoryStore } from '../../testing/memory-store';
 import { provideTestStorage } from '../../testing/storage-testing';
 import { KEPT_CONTRACTS, KEPT_ROWS, LastKnown } from './last-known';
 import { PLAIN_STORE } from './storage-backends';
+import { SessionEnd, provideSubscriberData } from './session-end';
 
 async function setUp(stored?: string) {
-  const { storage, plain } = await provideTestStorage(stored === undefined ? {} : { lastKnown: stored });
-  return { known: TestBed.inject(LastKnown), storage, plain };
+  const { plain } = await provideTestStorage(stored === undefined ? {} : { lastKnown: stored });
+  return { known: TestBed.inject(LastKnown), plain };
 }
 
 /** A second app run over the same platform store. */
@@ -71,13 +72,13 @@ describe('LastKnown', () => {
     expect(await known.find(1, 'pending')).toBeUndefined();
   });
 
-  it('is forgotten by the sign-out, in memory and on the phone', async () => {
-    const { known, storage, plain } = await setUp();
+  it('is forgotten at the end of a session, in memory and on the phone', async () => {
+    const { plain } = await provideTestStorage({}, {}, [provideSubscriberData(async () => LastKnown)]);
+    const known = TestBed.inject(LastKnown);
     await known.keep(1, 'pending', [{ id: 1 }]);
-    storage.clearAllData();
-    await storage.flush();
+    await TestBed.inject(SessionEnd).end();
     expect(await known.find(1, 'pending')).toBeUndefined();
-    await vi.waitFor(() => expect(plain.entries.has('lastKnown')).toBe(false));
+    expect(plain.entries.has('lastKnown')).toBe(false);
     expect(await nextRun(plain).find(1, 'pending')).toBeUndefined();
   });
 

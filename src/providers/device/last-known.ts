@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { isJsonObject } from '../../core/json-object';
+import type { SubscriberData } from './session-end';
 import { PLAIN_STORE } from './storage-backends';
 
 /** The answers kept for a screen to show when the server cannot be reached. */
@@ -29,7 +30,7 @@ interface Entry {
  * once on first use; a write the phone refuses only costs the offline copy, so it is logged.
  */
 @Injectable({ providedIn: 'root' })
-export class LastKnown {
+export class LastKnown implements SubscriberData {
   private readonly store = inject(PLAIN_STORE);
   private entries: Promise<Entry[]> | undefined;
   private writes: Promise<unknown> = Promise.resolve();
@@ -61,7 +62,12 @@ export class LastKnown {
       : undefined;
   }
 
-  /** Forgets everything kept, in memory and on the phone: it belongs to the subscriber signed in. */
+  /** The end of a session: what was kept belongs to the subscriber who was signed in. */
+  forgetSubscriber(): Promise<void> {
+    return this.clear();
+  }
+
+  /** Forgets everything kept, in memory and on the phone. */
   clear(): Promise<void> {
     this.clears += 1;
     this.entries = Promise.resolve([]);

@@ -15,6 +15,8 @@ export interface LocalReminder {
 export interface HeldReminder {
   id: number;
   extra?: unknown;
+  /** When it shows, as far as the phone reports it. */
+  at?: Date;
 }
 
 /** The phone's local notifications, behind one seam tests can replace. */
@@ -30,7 +32,10 @@ export class LocalReminders {
   }
 
   async held(): Promise<HeldReminder[]> {
-    return (await LocalNotifications.getPending()).notifications.map(({ id, extra }) => ({ id, extra }));
+    return (await LocalNotifications.getPending()).notifications.map(({ id, extra, schedule }) => {
+      const at = schedule?.at === undefined ? undefined : new Date(schedule.at);
+      return { id, extra, ...(at && !Number.isNaN(at.getTime()) ? { at } : {}) };
+    });
   }
 
   async schedule(reminders: LocalReminder[]): Promise<void> {

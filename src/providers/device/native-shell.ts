@@ -43,6 +43,11 @@ export class NativeShell {
     await App.addListener('backButton', handler);
   }
 
+  /** Called each time the app comes back to the front. */
+  async onResume(handler: () => void): Promise<void> {
+    await App.addListener('resume', handler);
+  }
+
   exitApp(): Promise<void> {
     return App.exitApp();
   }

@@ -149,36 +149,48 @@ describe('StorageProvider', () => {
   describe('storeSignIn', () => {
     const earlier = { contracts: '[{"contrato":1}]', active: '0', serverUrl: 'http://a' };
 
-    it('stores credentials, contracts and index together', async () => {
+    const signIn = { serverUrl: 'http://b', credentials, contracts, active: 0 };
+
+    it('stores server address, credentials, contracts and index together', async () => {
       const { storage, plain, secure } = await provideTestStorage();
-      await storage.storeSignIn(credentials, contracts, 0);
+      const before = storage.snapshot();
+      // The server tried is in memory for the HTTP layer, not yet on the phone.
+      storage.useServerUrl('http://b');
+      expect(storage.getServerUrl()).toBe('http://b');
+      await storage.flush();
+      expect(plain.entries.has('serverUrl')).toBe(false);
+      await storage.storeSignIn(signIn, before);
+      expect(plain.entries.get('serverUrl')).toBe('http://b');
       expect(JSON.parse(secure.entries.get('credentials') as string)).toEqual(credentials);
       expect(JSON.parse(plain.entries.get('contracts') as string)).toEqual(contracts);
       expect(plain.entries.get('active')).toBe('0');
     });
 
     it.each([
-      ['the contract list (a full web store)', 'plain'],
-      ['the credentials', 'secure'],
+      ['the contract list (a full web store)', 'plain', 'contracts'],
+      ['the server address', 'plain', 'serverUrl'],
+      ['the credentials', 'secure', 'credentials'],
     ] as const)(
       'when %s cannot be written, fails and leaves both stores as they were',
-      async (_case, which) => {
+      async (_case, which, refusedKey) => {
         const reporter = vi.fn();
         const { storage, plain, secure } = await provideTestStorage(earlier, {}, [
           { provide: STORE_WRITE_REPORTER, useValue: reporter },
         ]);
         const store = which === 'plain' ? plain : secure;
         const realSet = store.set.bind(store);
+        let refuse = true;
         vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
-          if (key === 'contracts' || key === 'credentials')
-            throw new DOMException('full', 'QuotaExceededError');
+          if (refuse && key === refusedKey) throw new DOMException('full', 'QuotaExceededError');
           return realSet(key, value);
         });
-        await expect(storage.storeSignIn(credentials, contracts, 0)).rejects.toBeInstanceOf(
-          StoreWriteFailure,
-        );
+        const before = storage.snapshot();
+        storage.useServerUrl('http://b');
+        await expect(storage.storeSignIn(signIn, before)).rejects.toBeInstanceOf(StoreWriteFailure);
+        refuse = false;
         expect(storage.getCredentials()).toBeUndefined();
         expect(storage.getContracts()).toEqual([{ contrato: 1 }]);
+        expect(storage.getServerUrl()).toBe('http://a');
         await storage.flush();
         expect(Object.fromEntries(plain.entries)).toEqual(earlier);
         expect(secure.entries.size).toBe(0);

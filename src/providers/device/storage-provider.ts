@@ -2,16 +2,14 @@ import { InjectionToken, Injectable, Injector, inject } from '@angular/core';
 import { isJsonObject } from '../../core/json-object';
 import type { AppInfo, Contract, Credentials } from '../../core/duvra-records';
 import { STORE_WRITE_MESSAGE } from '../../core/failure-messages';
+import { ShownFailure } from '../../core/shown-failure';
 import { PLAIN_STORE, SECURE_STORE, type TextStore } from './storage-backends';
-import { LastKnown } from './last-known';
 
 /** A write the platform store refused (full, for one); its message is fit for a toast. */
-export class StoreWriteFailure extends Error {
-  readonly plainMessage = STORE_WRITE_MESSAGE;
-
+export class StoreWriteFailure extends ShownFailure {
   constructor(cause: unknown) {
     const detail = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
-    super(`${STORE_WRITE_MESSAGE} [${detail}]`, { cause });
+    super(STORE_WRITE_MESSAGE, detail, { cause });
     this.name = 'StoreWriteFailure';
   }
 }
@@ -30,6 +28,22 @@ export const STORE_WRITE_REPORTER = new InjectionToken<(failure: StoreWriteFailu
 
 const PLAIN_KEYS = ['active', 'contracts', 'appinfo', 'serverUrl', 'credentials'] as const;
 type PlainKey = (typeof PLAIN_KEYS)[number];
+/** The plain entries a sign-in writes, and its rollback restores. */
+const SIGN_IN_KEYS = ['serverUrl', 'credentials', 'contracts', 'active'] as const;
+
+/** What the stores held at one moment. */
+export interface StoreSnapshot {
+  readonly plain: ReadonlyMap<PlainKey, string>;
+  readonly secure: string | null;
+}
+
+/** Everything a successful sign-in stores. */
+export interface SignIn {
+  serverUrl: string;
+  credentials: Credentials;
+  contracts: Contract[];
+  active: number;
+}
 
 /**
  * The little the app remembers between runs. Callers read and write synchronously:
@@ -94,31 +108,37 @@ export class StorageProvider {
     void this.writeCredentials(credentials, true);
   }
 
+  /** What the stores hold now, for a sign-in to go back to when its writes are refused. */
+  snapshot(): StoreSnapshot {
+    return { plain: new Map(this.plain), secure: this.secureCredentials };
+  }
+
   /**
-   * Stores a sign-in (credentials, contract list, active index) as one step. When the platform
-   * refuses any of the writes, memory and the platform stores go back to what they held before,
-   * and the result fails with a `StoreWriteFailure`: never credentials without their contracts.
+   * Stores a sign-in (server address, credentials, contract list, active index) as one step. When
+   * the platform refuses any of the writes, memory and the platform stores go back to `before`, and
+   * the result fails with a `StoreWriteFailure`: never credentials without their contracts or their
+   * server.
    */
-  async storeSignIn(credentials: Credentials, contracts: Contract[], active: number): Promise<void> {
-    const before = { plain: new Map(this.plain), secure: this.secureCredentials };
+  async storeSignIn(signIn: SignIn, before: StoreSnapshot): Promise<void> {
     const results = await Promise.allSettled([
-      ...this.writeCredentials(credentials, false),
-      this.writePlain('contracts', JSON.stringify(contracts), false),
-      this.writePlain('active', String(active), false),
+      this.writePlain('serverUrl', signIn.serverUrl, false),
+      ...this.writeCredentials(signIn.credentials, false),
+      this.writePlain('contracts', JSON.stringify(signIn.contracts), false),
+      this.writePlain('active', String(signIn.active), false),
     ]);
     const refused = results.find((result) => result.status === 'rejected');
     if (!refused) return;
-    this.plain.clear();
-    before.plain.forEach((value, key) => this.plain.set(key, value));
-    this.secureCredentials = before.secure;
-    for (const key of ['credentials', 'contracts', 'active'] as const) {
+    for (const key of SIGN_IN_KEYS) {
       const value = before.plain.get(key);
+      if (value === undefined) this.plain.delete(key);
+      else this.plain.set(key, value);
       void this.queue(
         () => (value === undefined ? this.plainStore.remove(key) : this.plainStore.set(key, value)),
         false,
       ).catch(() => undefined);
     }
     const secure = before.secure;
+    this.secureCredentials = secure;
     void this.queue(
       () =>
         secure === null
@@ -155,16 +175,29 @@ export class StorageProvider {
     void this.writePlain('serverUrl', url);
   }
 
+  /**
+   * The server a sign-in tries next, in memory only: the HTTP layer reads it from here, and the
+   * sign-in's own write (or `keepServerUrl`) stores it.
+   */
+  useServerUrl(url: string): void {
+    this.plain.set('serverUrl', url);
+  }
+
+  /** Stores the server last tried by a sign-in that did not end signed in; a refusal is only logged. */
+  keepServerUrl(): void {
+    const url = this.plain.get('serverUrl');
+    if (url === undefined) return;
+    this.queue(() => this.plainStore.set('serverUrl', url), false).catch((error: unknown) =>
+      console.warn('Endereço do servidor não guardado', error),
+    );
+  }
+
   getServerUrl(): string | undefined {
     return this.plain.get('serverUrl');
   }
 
-  /**
-   * Signs out: removes the credentials, the contracts, the active index and the answers kept for
-   * showing offline; keeps "appinfo" and "serverUrl".
-   */
+  /** Signs out: removes the credentials, the contracts and the active index; keeps "appinfo" and "serverUrl". */
   clearAllData(): void {
-    void this.injector.get(LastKnown).clear();
     this.secureCredentials = null;
     void this.queue(() => this.secureStore.remove('credentials'), true);
     void this.removePlain('credentials');

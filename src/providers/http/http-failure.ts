@@ -1,22 +1,19 @@
+import { ShownFailure } from '../../core/shown-failure';
+
 /**
  * How every failed server call reaches its caller. `status` is the HTTP status, 0 when no
- * answer arrived, and absent when no request could be made. `message` is a sentence fit for
- * the subscriber (see failure-messages); `detail` names method, address and status for the
- * console, where support reads it.
+ * answer arrived, and absent when no request could be made. `detail` names method, address and
+ * status for the console, where support reads it.
  */
-export class HttpFailure extends Error {
+export class HttpFailure extends ShownFailure {
   constructor(
     message: string,
     readonly status?: number,
-    readonly detail?: string,
+    detail?: string,
   ) {
-    super(detail ? `${message} [${detail}]` : message);
+    super(message, detail);
     this.name = 'HttpFailure';
-    this.plainMessage = message;
   }
-
-  /** The sentence alone, without the detail. */
-  readonly plainMessage: string;
 }
 
 /** The status of a failure, if it has one. */
