@@ -52,8 +52,9 @@ const screens: Screen[] = [
       await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     },
     colours: [
-      ['page-login ion-button.enter', 'background-color', 'button-color', '.button-native'],
-      ['page-login ion-button.enter', 'color', 'font-color-button', '.button-native'],
+      ['page-login button.enter', 'background-color', 'button-color'],
+      ['page-login button.enter', 'color', 'font-color-button'],
+      ['page-login .field input', 'color', 'font-color'],
     ],
     check: async (page, brand) => {
       await expectLogo(page, page.locator('page-login .logo'), brand);

@@ -271,7 +271,7 @@ export async function walkList(content: Locator, headings: Locator, expected: nu
 
 /** Controls a finger must hit: the kit's own elements are measured by their host. */
 const CONTROLS =
-  'button:not(ion-button button):not(ion-back-button button), a[href]:not(ion-button a):not(ion-tab-button a), ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-input, [role="radio"], ion-item[button]';
+  'button:not(ion-button button):not(ion-back-button button), a[href]:not(ion-button a):not(ion-tab-button a), ion-button, ion-back-button, ion-tab-button, ion-segment-button, ion-input, input:not(ion-input input), [role="radio"], ion-item[button]';
 
 /**
  * Visible controls under `root` smaller than 24×24 CSS px (WCAG 2.5.8), and `primary` ones

@@ -47,6 +47,24 @@ test.describe('start', () => {
     );
   });
 
+  // The tab bar comes after the first screen: it must start on the tab that screen belongs to.
+  const startTabs: { path: string; tab: string }[] = [
+    { path: '/tabs/main/home', tab: 'Início' },
+    { path: '/tabs/invoices', tab: 'Faturas' },
+    { path: '/tabs/connections', tab: 'Conexões' },
+    { path: '/tabs/options', tab: 'Opções' },
+  ];
+  for (const { path, tab } of startTabs) {
+    test(`a signed-in start at ${path} shows the tab bar with "${tab}" selected`, async ({ page }) => {
+      await seedStore(page, signedIn);
+      await page.goto(path);
+      const buttons = page.locator('ion-tab-button');
+      await expect(buttons).toHaveCount(4);
+      await expect(buttons.filter({ hasText: tab })).toHaveClass(/\btab-selected\b/);
+      await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
+    });
+  }
+
   test('a stored value that is not JSON counts as absent', async ({ page }) => {
     await seedStore(page, { plain: { contracts: '[{', appinfo: 'x' }, secure: { credentials: '{"cpf' } });
     await page.goto('/tabs/main/home');

@@ -23,6 +23,15 @@ function expectSameBox(actual: Box, expected: Box): void {
   }
 }
 
+/** The chunks index.html preloads for the first screen, in the page's order. */
+const firstScreenPreloads = (html: string) =>
+  [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*data-first-screen>/g)].map(
+    ([, file]) => file,
+  );
+
+/** The browser's fetch priorities, lowest first. */
+const PRIORITIES = ['VeryLow', 'Low', 'Medium', 'High', 'VeryHigh'];
+
 test.describe('the start', () => {
   test('the page paints the login frame before its script, and the login replaces it in place', async ({
     page,
@@ -50,23 +59,7 @@ test.describe('the start', () => {
     await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
     await expect(page.locator('#start-frame')).toHaveCount(0);
     expectSameBox(await boxOf(page, 'page-login .logo'), frame.logo);
-    expectSameBox(await boxOf(page, 'page-login ion-card'), frame.card);
-    // The placeholder shows for a task at most (often not at all): laid out in the card's place
-    // with the screen's own styles, it fills the same box.
-    const placeholder = await page.evaluate(() => {
-      const card = document.querySelector<HTMLElement>('page-login ion-card')!;
-      const logo = document.querySelector('page-login .logo')!;
-      const stand = document.createElement('div');
-      for (const { name } of logo.attributes) if (name.startsWith('_ngcontent')) stand.setAttribute(name, '');
-      stand.className = 'card-placeholder';
-      card.before(stand);
-      card.style.display = 'none';
-      const { x, y, width, height } = stand.getBoundingClientRect();
-      stand.remove();
-      card.style.display = '';
-      return { x, y, width, height };
-    });
-    expectSameBox(placeholder, frame.card);
+    expectSameBox(await boxOf(page, 'page-login .login-card'), frame.card);
   });
 
   test('a signed-in start goes straight to the home, and the frame is gone once it shows', async ({
@@ -91,9 +84,7 @@ test.describe('the start', () => {
 
   test('index.html preloads every chunk that the login screen loads', async ({ page, request }) => {
     const html = await (await request.get('/')).text();
-    const listed = [...html.matchAll(/<link rel="modulepreload" href="([^"]+)" data-first-screen>/g)].map(
-      ([, file]) => file,
-    );
+    const listed = firstScreenPreloads(html);
     expect(
       listed.length,
       'index.html preloads the first screen (build with npm run build:e2e)',
@@ -111,7 +102,7 @@ test.describe('the start', () => {
     );
     await page.addInitScript(() => {
       new MutationObserver((_changes, observer) => {
-        if (!document.querySelector('page-login ion-card')) return;
+        if (!document.querySelector('page-login .login-card')) return;
         observer.disconnect();
         (window as unknown as { cardAt: number }).cardAt = performance.now();
       }).observe(document, { childList: true, subtree: true });
@@ -129,5 +120,37 @@ test.describe('the start', () => {
     // The kit's app element loads only the platform helpers this phone needs; the list holds them all.
     expect(fetched.filter((file) => !listed.includes(file))).toEqual([]);
     expect(fetched.length).toBeGreaterThan(listed.length / 2);
+  });
+
+  test('the main script is asked for first and above the first-screen chunks, which follow it', async ({
+    page,
+    request,
+  }) => {
+    const listed = firstScreenPreloads(await (await request.get('/')).text());
+    expect(
+      listed.length,
+      'index.html preloads the first screen (build with npm run build:e2e)',
+    ).toBeGreaterThan(0);
+    const cdp = await page.context().newCDPSession(page);
+    const scripts: { file: string; priority: string }[] = [];
+    cdp.on('Network.requestWillBeSent', ({ request: sent }) => {
+      const file = new URL(sent.url).pathname.slice(1);
+      if (file.endsWith('.js')) scripts.push({ file, priority: sent.initialPriority });
+    });
+    await cdp.send('Network.enable');
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+
+    const [first] = scripts;
+    expect(first?.file, 'the first script asked for').toMatch(/^main-[\w-]+\.js$/);
+    const rank = (priority: string) => PRIORITIES.indexOf(priority);
+    for (const file of listed) {
+      const asked = scripts.find((script) => script.file === file);
+      expect(asked, `${file} is asked for`).toBeDefined();
+      expect(
+        rank(asked!.priority),
+        `${file} (${asked!.priority}) below main (${first.priority})`,
+      ).toBeLessThan(rank(first.priority));
+    }
   });
 });

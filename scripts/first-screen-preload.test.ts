@@ -83,16 +83,34 @@ describe('firstScreenChunks', () => {
 });
 
 describe('withModulePreloads', () => {
-  const page = '<html><head><title>x</title></head><body></body></html>';
+  const main = '<script src="main-A.js" type="module"></script>';
+  const page = `<html><head><title>x</title></head><body><app-root></app-root>${main}</body></html>`;
+  const links = (...files: string[]) =>
+    files
+      .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" data-first-screen>`)
+      .join('');
 
-  it('puts the links before the head ends and replaces an earlier list', () => {
+  it('asks for the main script first and preloads the chunks after it, as wanted later', () => {
     const once = withModulePreloads(page, ['a.js', 'b.js']);
     assert.equal(
       once,
-      '<html><head><title>x</title><link rel="modulepreload" href="a.js" data-first-screen>' +
-        '<link rel="modulepreload" href="b.js" data-first-screen></head><body></body></html>',
+      '<html><head><title>x</title></head><body><app-root></app-root>' +
+        `<script src="main-A.js" type="module" fetchpriority="high"></script>${links('a.js', 'b.js')}</body></html>`,
     );
+  });
+
+  it('replaces an earlier list, wherever it was', () => {
+    const once = withModulePreloads(page, ['a.js', 'b.js']);
     assert.equal(withModulePreloads(once, ['c.js']), withModulePreloads(page, ['c.js']));
+    const inHead = page.replace('</head>', `${links('old.js')}</head>`);
+    assert.equal(withModulePreloads(inHead, ['c.js']), withModulePreloads(page, ['c.js']));
+  });
+
+  it('fails on a page without the main script', () => {
+    assert.throws(
+      () => withModulePreloads('<html><head></head><body></body></html>', ['a.js']),
+      /main script/,
+    );
   });
 });
 

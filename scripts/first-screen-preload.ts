@@ -1,26 +1,25 @@
 // After `ng build`: names the chunks of the first screen in index.html as <link rel="modulepreload">,
 // so the browser fetches them at once instead of one import after another. The list comes from the
-// build's own stats (esbuild's metafile), never by hand.
+// build's own stats (esbuild's metafile), never by hand. The main script is asked for first (on
+// a slow network over HTTP/1.1 a long list ahead of it came back before it and held it up).
 //   node scripts/first-screen-preload.ts <output folder> [--keep-stats]
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
  * The modules a fresh start loads on its own before its first screen is usable: the UI kit's
- * set-up, the web forms of the plugins the start calls, the login, the schemas the configuration
- * answer is checked against, and the platform helpers the kit's app element loads as the platform
- * needs them (small; which ones depends on the phone).
+ * set-up with its app element, the web forms of the app and network plugins the start calls, the login, and the platform helpers the
+ * kit's app element loads as the platform needs them (small; which ones depends on the phone).
+ * The configuration request, its answer's check and the splash screen come after that screen.
  */
 export const FIRST_SCREEN_SOURCES = [
   'node_modules/@ionic/core/components/index.js',
+  'node_modules/@ionic/core/components/ion-app.js',
   'node_modules/@capacitor/app/dist/esm/web.js',
-  'node_modules/@capacitor/splash-screen/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
   'src/pages/auth/login-page.ts',
   // Fetched at every start, though it registers the web worker only once the first screen shows.
   'src/app/web-app-worker.ts',
-  'src/providers/api/read-answer.ts',
-  'src/core/duvra-records.ts',
   { dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },
 ];
 
@@ -87,12 +86,24 @@ export function firstScreenChunks(metafile: Metafile, sources: Source[] = FIRST_
   return [...needed].filter((file) => !initial.has(file));
 }
 
-/** index.html with the given chunks preloaded (any earlier list replaced), before the head ends. */
+/** The build's own script tag for the main bundle (Angular writes it last in the body). */
+const MAIN_SCRIPT = /<script src="main-[^"]+\.js" type="module"(?: fetchpriority="high")?><\/script>/;
+
+/**
+ * index.html with the given chunks preloaded (any earlier list replaced): right after the main
+ * script, which is marked as the one to fetch first, and each marked as wanted after it.
+ */
 export function withModulePreloads(html: string, files: string[]): string {
   const cleaned = html.replace(new RegExp(`\\s*<link rel="modulepreload" [^>]*${MARK}[^>]*>`, 'g'), '');
-  const links = files.map((file) => `<link rel="modulepreload" href="${file}" ${MARK}>`).join('');
-  if (!cleaned.includes('</head>')) throw new Error('index.html has no </head>');
-  return cleaned.replace('</head>', `${links}</head>`);
+  const main = MAIN_SCRIPT.exec(cleaned)?.[0];
+  if (!main) throw new Error('index.html has no main script');
+  const first = main.includes('fetchpriority')
+    ? main
+    : main.replace(' type="module"', ' type="module" fetchpriority="high"');
+  const links = files
+    .map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low" ${MARK}>`)
+    .join('');
+  return cleaned.replace(main, `${first}${links}`);
 }
 
 /** Rewrites the build's index.html in `folder`; gives the page and the chunks it preloads. */

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { NativeShell } from '../providers/device/native-shell';
 import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
+import { FirstScreen } from '../shared/first-screen';
 import { AppRoot } from './app-root';
 import { backButtonEndsApp } from './back-button-rule';
 import { brand } from '../environments/brand';
@@ -31,17 +32,18 @@ function fakeShell(android: boolean) {
 function setUp(options: { android?: boolean; info?: () => Promise<unknown>; url?: string }) {
   const shell = fakeShell(options.android ?? false);
   const setAppInfo = vi.fn(() => shell.calls.push('stored'));
+  const getAppInfo = vi.fn(options.info ?? (async () => ({ phone: '1' })));
   const router = { url: options.url ?? '/tabs/main/home' };
   TestBed.configureTestingModule({
     providers: [
       { provide: NativeShell, useValue: shell },
-      { provide: SupportProvider, useValue: { getAppInfo: options.info ?? (async () => ({ phone: '1' })) } },
+      { provide: SupportProvider, useValue: { getAppInfo } },
       { provide: StorageProvider, useValue: { setAppInfo } },
       { provide: Router, useValue: router },
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, shell, setAppInfo, router };
+  return { root, shell, setAppInfo, getAppInfo, router, firstScreen: TestBed.inject(FirstScreen) };
 }
 
 describe('AppRoot.updateLayout', () => {
@@ -110,12 +112,29 @@ describe('AppRoot.updateLayout', () => {
 
   it('hands back presses to the UI kit as soon as the platform is ready, before the configuration arrives', async () => {
     let answer: (info: unknown) => void = () => undefined;
-    const { root, shell } = setUp({ info: () => new Promise((resolve) => (answer = resolve)) });
+    const { root, shell, firstScreen, getAppInfo } = setUp({
+      info: () => new Promise((resolve) => (answer = resolve)),
+    });
     root.ngOnInit();
+    firstScreen.shown();
     await vi.waitFor(() => expect(shell.forwardBackButton).toHaveBeenCalled());
+    await vi.waitFor(() => expect(getAppInfo).toHaveBeenCalled());
     expect(shell.onBackButton).not.toHaveBeenCalled();
     answer({});
     await vi.waitFor(() => expect(shell.onBackButton).toHaveBeenCalled());
+  });
+
+  it('asks for the configuration only once the first screen has been shown', async () => {
+    const { root, shell, getAppInfo, firstScreen } = setUp({ android: true });
+    root.ngOnInit();
+    await vi.waitFor(() => expect(shell.forwardBackButton).toHaveBeenCalled());
+    expect(getAppInfo).not.toHaveBeenCalled();
+    expect(document.documentElement.style.getPropertyValue('--app-bg-color')).toBe('');
+    firstScreen.shown();
+    await vi.waitFor(() => expect(shell.calls).toContain('backButton'));
+    expect(getAppInfo).toHaveBeenCalledTimes(1);
+    for (const [name, value] of brand.values)
+      expect(document.documentElement.style.getPropertyValue(`--${name}`), name).toBe(value);
   });
 
   it('reads the location at each press', async () => {

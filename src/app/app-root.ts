@@ -1,21 +1,31 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, type OnInit, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  type OnInit,
+  inject,
+} from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
 import { NativeShell } from '../providers/device/native-shell';
 import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
+import { FirstScreen } from '../shared/first-screen';
 import { backButtonEndsApp } from './back-button-rule';
 import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
 
 /**
- * The root of the screen tree. Once per start it fetches the configuration and dresses the app.
+ * The root of the screen tree. Once per start, after the first screen, it fetches the
+ * configuration and dresses the app.
  * The root holds only the login and the signed-in area, which never stack, so a plain outlet
  * serves; the UI kit's stacking outlet (and the form and navigation code it pulls in) waits in
  * the signed-in area's tabs.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, RouterOutlet],
+  imports: [RouterOutlet],
+  // `ion-app` is defined by the UI kit's set-up step (ionic-providers.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-app><router-outlet /></ion-app>`,
 })
@@ -25,10 +35,14 @@ export class AppRoot implements OnInit {
   private readonly storage = inject(StorageProvider);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly firstScreen = inject(FirstScreen);
 
   ngOnInit(): void {
-    void this.shell.ready().then(() => {
+    void this.shell.ready().then(async () => {
       this.shell.forwardBackButton().catch((error: unknown) => console.error(error));
+      // The configuration request and the brand dressing wait for the first screen: the
+      // subscriber sees and uses it without them.
+      await this.firstScreen.afterwards();
       return this.updateLayout();
     });
   }

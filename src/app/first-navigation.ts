@@ -1,6 +1,7 @@
 import { type ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
+import { FirstScreen } from '../shared/first-screen';
 
 /** The login frame that `index.html` paints before any script has run. */
 export const START_FRAME_ID = 'start-frame';
@@ -21,15 +22,23 @@ export function startFirstNavigation(app: ApplicationRef): void {
   app.injector.get(Router).initialNavigation();
 }
 
-/** Once the first navigation has ended and its screen has been rendered, the frame goes. */
+/**
+ * Once the first navigation has ended and its screen has been rendered, the frame goes, and
+ * the work that waits for the first screen may start.
+ */
 export function removeStartFrameOnFirstScreen(app: ApplicationRef): void {
+  const firstScreen = app.injector.get(FirstScreen);
   app.injector
     .get(Router)
     .events.pipe(
       filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
       first(),
     )
-    .subscribe(() => afterNextRender(() => void removeStartFrame(document), { injector: app.injector }));
+    .subscribe(() =>
+      afterNextRender(() => void removeStartFrame(document).then(() => firstScreen.shown()), {
+        injector: app.injector,
+      }),
+    );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,6 +7,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { DueDateReminders } from '../providers/api/due-date-reminders';
 import { NavController } from '@ionic/angular/nav-controller';
 import { registerAppIcons } from '../shared/app-icons';
+import { FirstScreen } from '../shared/first-screen';
 import { LeftTabStacks } from '../shared/left-tab-stacks';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
@@ -18,24 +19,26 @@ import { LeftTabStacks } from '../shared/left-tab-stacks';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom" (ionTabButtonClick)="openLeftTabAtRoot($event)">
-        <ion-tab-button tab="main" href="/tabs/main">
-          <ion-icon name="home" aria-hidden="true" />
-          <ion-label>Início</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="invoices" href="/tabs/invoices">
-          <ion-icon name="cash" aria-hidden="true" />
-          <ion-label>Faturas</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="connections" href="/tabs/connections">
-          <ion-icon name="wifi" aria-hidden="true" />
-          <ion-label>Conexões</ion-label>
-        </ion-tab-button>
-        <ion-tab-button tab="options" href="/tabs/options">
-          <ion-icon name="menu" aria-hidden="true" />
-          <ion-label>Opções</ion-label>
-        </ion-tab-button>
-      </ion-tab-bar>
+      @if (tabBarShown()) {
+        <ion-tab-bar slot="bottom" [selectedTab]="firstTab()" (ionTabButtonClick)="openLeftTabAtRoot($event)">
+          <ion-tab-button tab="main" href="/tabs/main">
+            <ion-icon name="home" aria-hidden="true" />
+            <ion-label>Início</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="invoices" href="/tabs/invoices">
+            <ion-icon name="cash" aria-hidden="true" />
+            <ion-label>Faturas</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="connections" href="/tabs/connections">
+            <ion-icon name="wifi" aria-hidden="true" />
+            <ion-label>Conexões</ion-label>
+          </ion-tab-button>
+          <ion-tab-button tab="options" href="/tabs/options">
+            <ion-icon name="menu" aria-hidden="true" />
+            <ion-label>Opções</ion-label>
+          </ion-tab-button>
+        </ion-tab-bar>
+      }
     </ion-tabs>
   `,
   styles: `
@@ -50,8 +53,22 @@ import { LeftTabStacks } from '../shared/left-tab-stacks';
 export class TabsPage {
   private readonly leftStacks = inject(LeftTabStacks);
   private readonly nav = inject(NavController);
+  private readonly tabs = viewChild.required(IonTabs);
+  /**
+   * The tab bar is drawn once the area's first screen is up and the browser is idle: the screen
+   * the subscriber opened comes first, the bar within a second at most.
+   */
+  protected readonly tabBarShown = signal(false);
+  /** The tab open when the bar comes; the tabs keep it up to date from then on. */
+  protected readonly firstTab = signal<string | undefined>(undefined);
 
   constructor() {
+    void inject(FirstScreen)
+      .afterwards()
+      .then(() => {
+        this.firstTab.set(this.tabs().getSelected());
+        this.tabBarShown.set(true);
+      });
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();
     // A tap on a due-date reminder that started the app is delivered once someone listens.

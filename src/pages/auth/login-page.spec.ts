@@ -8,6 +8,7 @@ import type { AppInfo, Contract } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { SupportProvider } from '../../providers/api/support-provider';
+import { FirstScreen } from '../../shared/first-screen';
 import { ToastPresenter } from '../../shared/toast-presenter';
 import { provideTestStorage } from '../../testing/storage-testing';
 import { LoginPage } from './login-page';
@@ -85,6 +86,7 @@ async function setUp(options: Options = {}) {
     toasts,
     navigateRoot,
     getAppInfo,
+    firstScreen: TestBed.inject(FirstScreen),
   };
 }
 
@@ -100,9 +102,11 @@ describe('LoginPage', () => {
       expect(login).not.toHaveBeenCalled();
     });
 
-    it('stores a fresh configuration record', async () => {
+    it('stores a fresh configuration record, asked for once the first screen has been shown', async () => {
       const fresh = { server_url: 'http://novo', extra: 1 };
-      const { storage, getAppInfo } = await setUp({ freshInfo: async () => fresh });
+      const { storage, getAppInfo, firstScreen } = await setUp({ freshInfo: async () => fresh });
+      expect(getAppInfo).not.toHaveBeenCalled();
+      firstScreen.shown();
       await vi.waitFor(() => expect(storage.getAppInfo()).toEqual(fresh));
       expect(getAppInfo).toHaveBeenCalledTimes(1);
     });
@@ -157,6 +161,25 @@ describe('LoginPage', () => {
         expect(storage.getServerUrl()).toBeUndefined();
       });
     }
+  });
+
+  it('with a record stored, a sign-in does not wait for the configuration refresh', async () => {
+    let answer: (info: AppInfo) => void = () => undefined;
+    const { page, tried, events, firstScreen, getAppInfo, navigateRoot } = await setUp({
+      appinfo: { server_url: 'http://a' },
+      freshInfo: () => new Promise<AppInfo>((resolve) => (answer = resolve)),
+      servers: { 'http://novo': { contratos: [contract(1)] }, 'http://a': { contratos: [contract(2)] } },
+    });
+    firstScreen.shown();
+    await vi.waitFor(() => expect(getAppInfo).toHaveBeenCalled());
+    page.cpf_cnpj.set('39053344705');
+    const signIn = page.login();
+    // The refresh answers once the sign-in is under way (its overlay shown).
+    await vi.waitFor(() => expect(events).toContain('present'));
+    answer({ server_url: 'http://novo' });
+    await signIn;
+    expect(tried).toEqual(['http://a']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/main/home');
   });
 
   it('tries every candidate in order, stored untrimmed before each try, empty ones too, then one toast', async () => {
@@ -271,11 +294,13 @@ describe('LoginPage', () => {
 
   it('with none stored, waits for the configuration on its way and signs in with it', async () => {
     let arrive: (info: AppInfo) => void = () => undefined;
-    const { page, tried, navigateRoot, toasts } = await setUp({
+    const { page, tried, navigateRoot, toasts, firstScreen, getAppInfo } = await setUp({
       appinfo: null,
       servers: { 'http://b': { contratos: [{ contrato: 1, status: 'Ativo' }] } },
       freshInfo: () => new Promise<AppInfo>((resolve) => (arrive = resolve)),
     });
+    firstScreen.shown();
+    await vi.waitFor(() => expect(getAppInfo).toHaveBeenCalled());
     page.cpf_cnpj.set('39053344705');
     const signIn = page.login();
     await Promise.resolve();

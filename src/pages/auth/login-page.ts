@@ -1,14 +1,8 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_SETTINGS } from '../../environments/build-settings-token';
-import { yieldToBrowser } from '../../core/yield-to-browser';
 import type { ContractsAnswer } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import {
@@ -21,8 +15,9 @@ import { failureMessage } from '../../providers/http/http-failure';
 import { SessionEnd } from '../../providers/device/session-end';
 import { StorageProvider, StoreWriteFailure } from '../../providers/device/storage-provider';
 import { SupportProvider } from '../../providers/api/support-provider';
+import { FirstScreen } from '../../shared/first-screen';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
-import { ToastPresenter } from '../../shared/toast-presenter';
+import type { ToastPresenter } from '../../shared/toast-presenter';
 import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
 
@@ -32,24 +27,28 @@ const MIN_DOC_LENGTH = 11;
 /** Raised inside a sign-in when no server accepted it; ends in the one refusal toast. */
 class SignInRefused extends Error {}
 
-/** The value an ion-input reports on each keystroke. */
+/** The text of the field an input event came from. */
 function typedValue(event: Event): string {
-  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  const value = (event.target as HTMLInputElement | null)?.value;
   return typeof value === 'string' ? value : '';
 }
 
 /**
  * Sign-in with a CPF or CNPJ. Trying the configured servers in turn also chooses the one that
  * every later request goes to: the first that accepts stays stored.
+ *
+ * The screen is drawn with plain elements styled as the UI kit draws its card, outlined inputs
+ * and button in each mode, so the first screen of a fresh start waits for none of the kit's
+ * components; the kit's overlays and navigation load on the first tap.
  */
 @Component({
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [ActionControl, NetworkLine, IonContent, IonCard, IonCardContent, IonInput, IonButton],
+  imports: [ActionControl, NetworkLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-content class="login-content">
+    <div class="login-content">
       <app-network-line />
       <main class="login">
         <img
@@ -59,101 +58,39 @@ function typedValue(event: Event): string {
           [width]="brand.logo.width"
           [height]="brand.logo.height"
         />
-        @if (cardShown()) {
-          <ion-card>
-            <ion-card-content>
-              <ion-input
-                class="brand-input"
-                fill="outline"
-                label="CPF/CNPJ"
-                labelPlacement="stacked"
-                type="text"
-                inputmode="tel"
-                autocomplete="username"
-                [value]="cpf_cnpj()"
-                (ionInput)="cpf_cnpj.set(typedValue($event))"
+        <!-- Enter submits nothing: only the password field's Enter signs in. -->
+        <form class="login-card" (submit)="$event.preventDefault()">
+          <div class="field">
+            <label for="login-doc">CPF/CNPJ</label>
+            <input
+              id="login-doc"
+              type="text"
+              inputmode="tel"
+              autocomplete="username"
+              [value]="cpf_cnpj()"
+              (input)="cpf_cnpj.set(typedValue($event))"
+            />
+          </div>
+          @if (showSenha()) {
+            <div class="field">
+              <label for="login-password">Senha</label>
+              <input
+                id="login-password"
+                type="password"
+                autocomplete="current-password"
+                enterkeyhint="go"
+                [value]="password()"
+                (input)="password.set(typedValue($event))"
+                (keyup.enter)="login()"
               />
-              @if (showSenha()) {
-                <ion-input
-                  class="brand-input"
-                  fill="outline"
-                  label="Senha"
-                  labelPlacement="stacked"
-                  type="password"
-                  autocomplete="current-password"
-                  enterkeyhint="go"
-                  [value]="password()"
-                  (ionInput)="password.set(typedValue($event))"
-                  (keyup.enter)="login()"
-                />
-              }
-              <ion-button expand="block" class="button-color enter" [appAction]="() => login()"
-                >ENTRAR</ion-button
-              >
-            </ion-card-content>
-          </ion-card>
-        } @else {
-          <!-- The card's size and outline, drawn with the page; the card itself comes a task later. -->
-          <div class="card-placeholder" aria-hidden="true"></div>
-        }
+            </div>
+          }
+          <button type="button" class="enter" [appAction]="() => login()">ENTRAR</button>
+        </form>
       </main>
-    </ion-content>
+    </div>
   `,
-  styles: `
-    .login-content {
-      --background: var(--app-bg-image) var(--app-bg-color);
-    }
-    .login {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      justify-content: center;
-      min-height: 100%;
-      padding: 24px 8px;
-      box-sizing: border-box;
-    }
-    .logo {
-      width: 60%;
-      max-width: 240px;
-      height: auto;
-      margin-bottom: 16px;
-      padding: 12px 20px;
-      border-radius: 12px;
-      /* The logo is drawn for a light ground. */
-      background: rgba(255, 255, 255, 0.94);
-    }
-    ion-card,
-    .card-placeholder {
-      width: 100%;
-      max-width: 420px;
-    }
-    /* The filled card's size and outline in the UI kit's md and ios modes (the start frame's too). */
-    .card-placeholder {
-      box-sizing: border-box;
-      flex: none;
-      height: 138px;
-      margin: 10px;
-      border-radius: 4px;
-      background: #fff;
-      box-shadow:
-        0 3px 1px -2px rgba(0, 0, 0, 0.2),
-        0 2px 2px 0 rgba(0, 0, 0, 0.14),
-        0 1px 5px 0 rgba(0, 0, 0, 0.12);
-    }
-    :host-context(.ios) .card-placeholder {
-      height: 165.59375px;
-      margin: 24px 16px;
-      border-radius: 8px;
-      box-shadow: 0 4px 16px rgba(0, 0, 0, 0.12);
-    }
-    ion-input {
-      margin-bottom: 12px;
-      font-size: 1.125rem;
-    }
-    .enter {
-      margin-top: 16px;
-    }
-  `,
+  styleUrl: './login-page.scss',
 })
 export class LoginPage {
   /** The provider whose app this is: its name and logo. */
@@ -162,10 +99,13 @@ export class LoginPage {
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);
   private readonly settings = inject(BUILD_SETTINGS);
-  private readonly loadings = inject(LoadingController);
-  private readonly toast = inject(ToastPresenter);
-  private readonly nav = inject(NavController);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly injector = inject(Injector);
+  private kit: Promise<void> | undefined;
+  // Set by the first sign-in (`loadSignInKit`): drawing the screen needs none of them.
+  private loadings!: LoadingController;
+  private toast!: ToastPresenter;
+  private nav!: NavController;
   /** The configuration request this screen started; a sign-in with none stored waits for it. */
   private infoUpdate: Promise<void> = Promise.resolve();
 
@@ -173,19 +113,16 @@ export class LoginPage {
   readonly password = signal('');
   /** Set by the first failed sign-in and kept for the life of the screen. */
   readonly showSenha = signal(false);
-  /**
-   * The card's inputs are the costliest part of the screen to create: the page (background, logo,
-   * the card's outline) is drawn first and shown, the card a task later in the same place.
-   */
-  readonly cardShown = signal(false);
 
   protected readonly typedValue = typedValue;
 
   constructor() {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
-    afterNextRender(() => void yieldToBrowser().then(() => this.cardShown.set(true)));
-    this.infoUpdate = this.updateInfo();
+    // The request waits until the screen is drawn, so neither it nor its answer delays it.
+    void inject(FirstScreen)
+      .whenShown()
+      .then(() => (this.infoUpdate = this.updateInfo()));
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */
@@ -200,6 +137,7 @@ export class LoginPage {
   /** Taps while a sign-in runs are ignored: the candidates are tried one at a time. */
   @oneAtATime
   async login(): Promise<void> {
+    await this.loadSignInKit();
     const doc = this.cpf_cnpj();
     if (doc.length < MIN_DOC_LENGTH) return this.say(INVALID_DOC_MESSAGE);
     if (this.showSenha() && this.password() === '') return this.say(PASSWORD_MISSING_MESSAGE);
@@ -266,6 +204,22 @@ export class LoginPage {
   private configuredServers(): string | undefined {
     const servers = this.storage.getAppInfo()?.server_url;
     return typeof servers === 'string' && servers !== '' ? servers : undefined;
+  }
+
+  /** The UI kit's overlays and navigation, loaded on the first sign-in, once for the screen's life. */
+  private loadSignInKit(): Promise<void> {
+    this.kit ??= Promise.all([
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/angular/nav-controller'),
+      import('../../shared/toast-presenter'),
+    ]).then(([{ LoadingController }, { NavController }, { ToastPresenter }]) => {
+      this.loadings = this.injector.get(LoadingController);
+      this.nav = this.injector.get(NavController);
+      this.toast = this.injector.get(ToastPresenter);
+    });
+    // A load that failed (no network on the first tap) is tried again on the next.
+    this.kit.catch(() => (this.kit = undefined));
+    return this.kit;
   }
 
   private say(message: string): void {

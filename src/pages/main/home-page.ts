@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -20,6 +20,7 @@ import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
+import { afterNextPaint } from '../../core/yield-to-browser';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
@@ -65,6 +66,15 @@ export class HomePage implements ViewWillEnter {
   protected readonly holder = computed(() => fieldText(this.contract()?.razaosocial));
   protected readonly plan = computed(() => fieldText(this.contract()?.planointernet));
   protected readonly price = computed(() => this.contract()?.planointernet_valor);
+  /**
+   * The contract card is what the subscriber came for: it is drawn first, and the switch button
+   * and the shortcuts (the costlier kit parts) a frame later, so no single task draws them all.
+   */
+  protected readonly restShown = signal(false);
+
+  constructor() {
+    afterNextRender(() => void afterNextPaint().then(() => this.restShown.set(true)));
+  }
 
   ionViewWillEnter(): void {
     // Silent: the screen keeps what it shows until the answer arrives, and a failure only goes to the log.

@@ -1,8 +1,13 @@
 import type { Routes } from '@angular/router';
+import { afterYield } from '../../core/yield-to-browser';
 
 // Kept on purpose: the area's route table keeps its historic "Module" name.
 export const MainModule: Routes = [
-  { path: 'home', loadComponent: () => import('./home-page').then((m) => m.HomePage) },
+  {
+    path: 'home',
+    // The first screen of a signed-in start: its code is evaluated in one task, the screen made in the next.
+    loadComponent: () => import('./home-page').then((m) => afterYield(m.HomePage)),
+  },
   { path: 'diagnostic', loadComponent: () => import('./diagnostic-page').then((m) => m.DiagnosticPage) },
   { path: 'speedtest', loadComponent: () => import('./speedtest-page').then((m) => m.SpeedtestPage) },
   { path: '**', redirectTo: '/tabs/main/home' },
