@@ -362,3 +362,26 @@ test.describe('the web build without network', () => {
     expect(cachedAnswers).toEqual([]);
   });
 });
+
+test.describe('the web build as an app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("the browser finds it installable: the brand's manifest, icons and the worker", async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/auth/login');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const browser = await context.newCDPSession(page);
+    const { installabilityErrors } = (await browser.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // The test's browser context is a private one, which no site can be installed from.
+    const ofTheApp = installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito');
+    expect(ofTheApp).toEqual([]);
+    const { url, errors } = (await browser.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
+    expect(url).toMatch(/\/manifest\.webmanifest$/);
+    expect(errors).toEqual([]);
+  });
+});
