@@ -18,8 +18,6 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capacitor/app/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
   'src/pages/auth/login-page.ts',
-  // Fetched at every start, though it registers the web worker only once the first screen shows.
-  'src/app/web-app-worker.ts',
   { dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },
 ];
 

@@ -15,8 +15,5 @@ yieldToBrowser()
   .then(async (app) => {
     await yieldToBrowser();
     startFirstNavigation(app);
-    // Out of the first bundle: the worker matters for the next visit, not this one.
-    const { registerWebAppWorker } = await import('./app/web-app-worker');
-    await registerWebAppWorker(app.injector, buildSettings.production);
   })
   .catch((error: unknown) => console.error(error));

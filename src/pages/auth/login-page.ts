@@ -20,6 +20,7 @@ import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import type { ToastPresenter } from '../../shared/toast-presenter';
 import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
+import { registerWebAppWorker } from '../../shared/web-app-worker';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
 const MIN_DOC_LENGTH = 11;
@@ -120,9 +121,13 @@ export class LoginPage {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
     // The request waits until the screen is drawn, so neither it nor its answer delays it.
+    const injector = inject(Injector);
     void inject(FirstScreen)
       .whenShown()
-      .then(() => (this.infoUpdate = this.updateInfo()));
+      .then(() => {
+        this.infoUpdate = this.updateInfo();
+        void registerWebAppWorker(injector);
+      });
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */

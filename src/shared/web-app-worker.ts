@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
+import { BUILD_SETTINGS } from '../environments/build-settings-token';
 
 export const NEW_VERSION_MESSAGE = 'Uma nova versão do aplicativo está pronta.';
 export const NEW_VERSION_ACTION = 'ATUALIZAR';
@@ -14,14 +14,19 @@ function isVersionReady(data: unknown): data is VersionReady {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'VERSION_READY';
 }
 
+let registered = false;
+
 /**
  * In a browser, registers the worker that keeps the app's own files (not server answers), so the
  * next visit opens without network; the phone builds carry their files and never register it.
- * When a newer version is ready a toast says so, and the subscriber chooses when to load it
- * ("ATUALIZAR"), so nothing being read or copied is lost to a reload.
+ * Each root screen calls it once shown, since the worker fetches every file of the app; it runs
+ * once. When a newer version is ready a toast says so, and the subscriber chooses when to load
+ * it ("ATUALIZAR"), so nothing being read or copied is lost to a reload.
  */
-export async function registerWebAppWorker(injector: Injector, production: boolean): Promise<void> {
-  if (!production || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+export async function registerWebAppWorker(injector: Injector): Promise<void> {
+  if (registered || !injector.get(BUILD_SETTINGS).production) return;
+  registered = true;
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   let offered = false;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
     if (!isVersionReady(event.data) || offered) return;
@@ -29,23 +34,10 @@ export async function registerWebAppWorker(injector: Injector, production: boole
     void offerNewVersion(injector);
   });
   try {
-    // The worker fetches every file of the app: only once the first screen has what it needs.
-    await firstScreenShown(injector.get(Router));
     await navigator.serviceWorker.register('app-worker.js');
   } catch (error) {
     console.warn('Arquivos do aplicativo não guardados para uso sem rede', error);
   }
-}
-
-function firstScreenShown(router: Router): Promise<void> {
-  if (router.navigated) return Promise.resolve();
-  return new Promise((resolve) => {
-    const events = router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
-      events.unsubscribe();
-      resolve();
-    });
-  });
 }
 
 async function offerNewVersion(injector: Injector): Promise<void> {
