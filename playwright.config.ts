@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import type { BrandOption } from './e2e/fixtures.ts';
 import { findChromium } from './scripts/chromium-path.ts';
+import { e2ePort } from './scripts/e2e-port.ts';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -12,9 +13,23 @@ if (!chromium) {
 
 // The optimised e2e builds, served as the app would be (SPA fallback): the default brand's, on
 // which every spec runs, and the demo brand's, on which the brand-dependent ones run (E2E_PORT
-// and E2E_DEMO_PORT, by default E2E_PORT + 100).
-const appPort = Number(process.env['E2E_PORT'] ?? 4300);
-const demoPort = Number(process.env['E2E_DEMO_PORT'] ?? appPort + 100);
+// and E2E_DEMO_PORT, each a free port when unset). The runner picks the ports once; its workers
+// load this file again and inherit the choice through the environment.
+if (!process.env['E2E_PORTS_CHOSEN']) {
+  try {
+    const chosen: number[] = [];
+    for (const setting of ['E2E_PORT', 'E2E_DEMO_PORT']) {
+      chosen.push(await e2ePort(setting, process.env, chosen));
+      process.env[setting] = String(chosen.at(-1));
+    }
+  } catch (error) {
+    console.error(`Browser tests: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  process.env['E2E_PORTS_CHOSEN'] = '1';
+}
+const appPort = Number(process.env['E2E_PORT']);
+const demoPort = Number(process.env['E2E_DEMO_PORT']);
 const builds = [
   {
     brand: 'tavrel',

@@ -1,8 +1,9 @@
 import { appKey, appLoginPassword } from '../sandbox/settings.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 /** An ordinary subscriber, and the large account (250 pending invoices, 3,000 connections this month). */
-export const ORDINARY = '39053344705';
-export const LARGE = '27481596000145';
+export const ORDINARY = DEMO_ACCOUNTS.twoContracts;
+export const LARGE = DEMO_ACCOUNTS.large;
 
 export interface SignedIn {
   cpfcnpj: string;

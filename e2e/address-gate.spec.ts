@@ -15,6 +15,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 /*
  * The payment slip's address comes from a server answer: "BAIXAR BOLETO" opens it and
@@ -27,7 +28,7 @@ const CPF = '84627195001';
 const CONTRACT = 880301;
 const LISTED_ID = 700901;
 /** Marina's current second copy. */
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 const SECOND_COPY_ID = 105432;
 
 interface GateCase {

@@ -8,6 +8,8 @@ import {
   recordToasts,
   test,
 } from './fixtures.ts';
+import { UNREACHABLE_SERVER } from '../sandbox/fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 // Ionic's scroll assist clones a focused input for a moment; the clone is disabled.
 const cpfField = (page: Page) => page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false });
@@ -23,8 +25,8 @@ async function openLogin(page: Page, doc?: string): Promise<void> {
 
 test.describe('login screen', () => {
   test('"doc" pre-fills the field; nothing is sent until ENTRAR', async ({ page, sandbox, brandFacts }) => {
-    await openLogin(page, '39053344705');
-    await expect(cpfField(page)).toHaveValue('39053344705');
+    await openLogin(page, DEMO_ACCOUNTS.twoContracts);
+    await expect(cpfField(page)).toHaveValue(DEMO_ACCOUNTS.twoContracts);
     await expect(cpfField(page)).toHaveAttribute('inputmode', 'tel');
     await expect(passwordField(page)).toHaveCount(0);
     await expect(page.getByRole('img', { name: brandFacts.providerName })).toBeVisible();
@@ -43,7 +45,7 @@ test.describe('login screen', () => {
 
   test('Enter in the CPF/CNPJ field does nothing', async ({ page, sandbox }) => {
     await openLogin(page);
-    await cpfField(page).fill('39053344705');
+    await cpfField(page).fill(DEMO_ACCOUNTS.twoContracts);
     await cpfField(page).press('Enter');
     await expect(page).toHaveURL(/\/auth\/login$/);
     // A sign-in begun by Enter would have gone out before the one ENTRAR starts, and ended with it.
@@ -60,8 +62,13 @@ test.describe('login screen', () => {
     sandbox,
   }) => {
     const tried: string[] = [];
+    const unreachable: (string | undefined)[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/central/contratos')) tried.push(new URL(request.url()).origin);
+    });
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).origin === UNREACHABLE_SERVER)
+        unreachable.push(request.failure()?.errorText);
     });
     await openLogin(page);
     await cpfField(page).fill('390.533.447-05');
@@ -69,7 +76,9 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     await expect(page.locator('page-home')).toContainText('Marina Souza Andrade');
 
-    expect(tried.slice(0, 2)).toEqual(['http://127.0.0.1:9', sandbox.url]);
+    expect(tried.slice(0, 2)).toEqual([UNREACHABLE_SERVER, sandbox.url]);
+    // The first server refused the connection itself: the browser did not decline to try it.
+    expect(unreachable).toEqual(['net::ERR_CONNECTION_REFUSED']);
     const [signIn] = await sandbox.central('contratos');
     expect(signIn.body).toEqual({ cpfcnpj: '390.533.447-05', senha: DEMO_PASSWORD });
     await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -96,7 +105,7 @@ test.describe('login screen', () => {
     await sandbox.fault({ target: 'contratos', kind: 'drop' });
     const presented = await recordToasts(page);
     await openLogin(page);
-    await cpfField(page).fill('39053344705');
+    await cpfField(page).fill(DEMO_ACCOUNTS.twoContracts);
     await enter(page).click();
     await expect(toast(page, 'CPF/CNPJ ou senha inválidos')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -111,7 +120,7 @@ test.describe('login screen', () => {
   });
 
   test('with every contract cancelled says so and asks for no password', async ({ page }) => {
-    await openLogin(page, '12345678909');
+    await openLogin(page, DEMO_ACCOUNTS.allCancelled);
     await enter(page).click();
     await expect(toast(page, 'Nenhum contrato ativo encontrado')).toBeVisible();
     await expect(passwordField(page)).toHaveCount(0);
@@ -129,7 +138,7 @@ test.describe('login screen', () => {
     await enter(page).click();
     await expect(toast(page, 'CPF/CNPJ ou senha inválidos')).toBeVisible();
 
-    await cpfField(page).fill('39053344705');
+    await cpfField(page).fill(DEMO_ACCOUNTS.twoContracts);
     await enter(page).click();
     await expect(toast(page, 'Por favor digite sua senha')).toBeVisible();
     const before = (await sandbox.central('contratos')).length;
@@ -138,7 +147,7 @@ test.describe('login screen', () => {
     await passwordField(page).press('Enter');
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     const bodies = (await sandbox.central('contratos')).slice(before).map((entry) => entry.body);
-    expect(bodies[0]).toEqual({ cpfcnpj: '39053344705', senha: DEMO_PASSWORD });
+    expect(bodies[0]).toEqual({ cpfcnpj: DEMO_ACCOUNTS.twoContracts, senha: DEMO_PASSWORD });
     const store = await readStore(page);
     expect(JSON.stringify(store)).not.toContain('minha-senha');
   });

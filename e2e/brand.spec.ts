@@ -4,11 +4,12 @@ import type { Locator, Page } from '@playwright/test';
 import { parseColor } from '../src/app/brand-contrast.ts';
 import { expect, expectAccessible, signIn, test, type BrandFacts } from './fixtures.ts';
 import type { Scheme } from './layout-check.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 // Runs on every brand's build (playwright.config.ts): each screen shows that brand's name, logo
 // and colours, in both schemes, and none of another brand's.
 
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 
 /** A colour as the browser reports a computed one. */
 const rgb = (colour: string) => `rgb(${parseColor(colour)!.join(', ')})`;

@@ -22,6 +22,7 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 /*
  * A subscriber on a bad day: a server that hangs or answers with odd words, a session the server
@@ -30,9 +31,9 @@ import {
 
 const PASSWORD = 'duvrademos';
 /** Marina: two active contracts, the second suspended; pending invoice 105432 is the second copy. */
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 /** Carlos: one suspended contract whose unlock is always refused. */
-const CARLOS = '71460238001';
+const CARLOS = DEMO_ACCOUNTS.unlockRefused;
 /** A subscriber each test defines for itself. */
 const OWN_CPF = '84627195001';
 

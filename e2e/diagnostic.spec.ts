@@ -11,8 +11,9 @@ import {
   signedInStore,
   test,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const CPF = '39053344705';
+const CPF = DEMO_ACCOUNTS.twoContracts;
 
 type State = 'wait' | 'load' | 'success' | 'fail';
 
@@ -47,24 +48,26 @@ async function asked(sandbox: SandboxControl, path: string): Promise<number> {
 }
 
 test.describe('connection diagnostic', () => {
-  test('off Wi-Fi, the first row fails, the rest wait and nothing is asked', async ({ page, sandbox }) => {
-    await page.addInitScript(() =>
-      Object.defineProperty(Navigator.prototype, 'connection', {
-        get: () => ({ type: 'cellular' }),
-        configurable: true,
-      }),
-    );
-    await openDiagnostic(page, sandbox);
-    await expectDialog(page, 'Sem conexão com WiFi');
-    await expect(dialog(page).locator('.alert-message')).toHaveText(
-      'Nenhuma conexão com WiFi detectada. Conecte a sua rede e tente novamente',
-    );
-    await expectRows(page, ['fail', 'wait', 'wait', 'wait', 'wait']);
-    expect(await asked(sandbox, '/api/central/verificaacesso')).toBe(0);
-    expect(await asked(sandbox, '/app/diagnostic/servers')).toBe(0);
-    await dialog(page).getByRole('button', { name: 'Ok' }).click();
-    await expect(screen(page).locator('ion-item').first().getByRole('img')).toHaveAccessibleName('Falha');
-  });
+  for (const network of ['cellular', 'none'] as const) {
+    test.describe(`with the phone ${network === 'none' ? 'offline' : 'on mobile data'}`, () => {
+      test.use({ network });
+      test('off Wi-Fi, the first row fails, the rest wait and nothing is asked', async ({
+        page,
+        sandbox,
+      }) => {
+        await openDiagnostic(page, sandbox);
+        await expectDialog(page, 'Sem conexão com WiFi');
+        await expect(dialog(page).locator('.alert-message')).toHaveText(
+          'Nenhuma conexão com WiFi detectada. Conecte a sua rede e tente novamente',
+        );
+        await expectRows(page, ['fail', 'wait', 'wait', 'wait', 'wait']);
+        expect(await asked(sandbox, '/api/central/verificaacesso')).toBe(0);
+        expect(await asked(sandbox, '/app/diagnostic/servers')).toBe(0);
+        await dialog(page).getByRole('button', { name: 'Ok' }).click();
+        await expect(screen(page).locator('ion-item').first().getByRole('img')).toHaveAccessibleName('Falha');
+      });
+    });
+  }
 
   test('with the central unreachable, row 2 fails with the three-line dialog', async ({ page, sandbox }) => {
     await sandbox.fault({ target: 'verificaacesso', kind: 'drop' });
@@ -158,7 +161,7 @@ test.describe('connection diagnostic', () => {
     await page.screenshot({ path: test.info().outputPath('diagnostic.png') });
 
     // A slow central shows the run in progress; the restart begins from waiting rows.
-    await sandbox.fault({ target: 'verificaacesso', kind: 'delay', delayMs: 800 });
+    await sandbox.fault({ target: 'verificaacesso', kind: 'delay', delayMs: 3000 });
     await screen(page).getByRole('button', { name: 'REINICIAR TESTE' }).click();
     await expectRows(page, ['success', 'load', 'wait', 'wait', 'wait']);
     await expect(screen(page).locator('ion-item').nth(1).getByRole('img')).toHaveAccessibleName(

@@ -4,6 +4,7 @@ import { drawnBrandColours, type Scheme } from '../src/app/brand-contrast.ts';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startSandbox, type Fault, type LogEntry } from '../sandbox/server.ts';
 import { appLoginPassword, builtSandboxPort } from '../sandbox/settings.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 export type { Fault };
 
@@ -33,6 +34,20 @@ export interface SandboxControl {
   violations(): Promise<{ count: number; list: string[] }>;
   /** This test breaks the API document on purpose where a violation matches the pattern. */
   allowViolations(pattern: RegExp): void;
+}
+
+/** The phone's network as the app reads it (the Network plugin's web version reads the browser's). */
+export type PhoneNetwork = 'wifi' | 'cellular' | 'none';
+
+/**
+ * Puts the browser's network status where the test wants it, whatever the machine's own network:
+ * without an interface up, Chromium reports itself offline although every test talks to loopback.
+ */
+function setPhoneNetwork(type: PhoneNetwork): void {
+  const define = (name: string, value: unknown) =>
+    Object.defineProperty(Navigator.prototype, name, { get: () => value, configurable: true });
+  define('onLine', type !== 'none');
+  define('connection', { type });
 }
 
 export interface ConsoleErrors {
@@ -83,7 +98,7 @@ export function brandFacts(id: string): BrandFacts {
 }
 
 export const test = base.extend<
-  { consoleErrors: ConsoleErrors; brandFacts: BrandFacts } & BrandOption,
+  { consoleErrors: ConsoleErrors; brandFacts: BrandFacts; network: PhoneNetwork } & BrandOption,
   { sandbox: SandboxControl }
 >({
   brand: ['tavrel', { option: true }],
@@ -121,10 +136,14 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
 
-  context: async ({ context, sandbox }, use) => {
+  // The phone is on Wi-Fi unless a test says otherwise (`test.use({ network: 'cellular' })`).
+  network: ['wifi', { option: true }],
+
+  context: async ({ context, sandbox, network }, use) => {
     await sandbox.reset();
     const allowed = (sandbox as SandboxControl & { allowed: RegExp[] }).allowed;
     allowed.length = 0;
+    await context.addInitScript(setPhoneNetwork, network);
     // The build names one sandbox address; answer it from this worker's sandbox. Fulfilling (rather
     // than redirecting) keeps the page's view of the address, so same-origin rules hold as built.
     await context.route(`http://${BUILT_SANDBOX}/**`, async (route) => {
@@ -218,7 +237,7 @@ export function signedInStore(options: {
   active?: number | string;
   plain?: Record<string, string>;
 }): StoredState {
-  const { serverUrl, contracts, cpfcnpj = '39053344705', active = 0, plain = {} } = options;
+  const { serverUrl, contracts, cpfcnpj = DEMO_ACCOUNTS.twoContracts, active = 0, plain = {} } = options;
   return {
     plain: { serverUrl, contracts: JSON.stringify(contracts), active: String(active), ...plain },
     secure: { credentials: JSON.stringify({ cpfcnpj, senha: DEMO_PASSWORD }) },

@@ -14,6 +14,7 @@ import {
   test,
   watchLiveHtml,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 const home = (page: Page) => page.locator('page-home');
 const card = (page: Page) => page.locator('page-home app-restriction-card');
@@ -37,7 +38,7 @@ const signedIn = (contracts: unknown[], active: string) =>
 
 test.describe('home screen', () => {
   test('shows the active contract and the four shortcuts, without the restriction card', async ({ page }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await expect(home(page)).toContainText('Contrato:');
     await expect(home(page)).toContainText('Marina Souza Andrade');
     await expect(home(page).locator('ion-badge')).toHaveText(['FIBRA 500 MEGA', /^R\$\s99,90$/]);
@@ -70,7 +71,7 @@ test.describe('home screen', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await expect(home(page)).toContainText('FIBRA 500 MEGA');
     const before = (await sandbox.central('contratos')).length;
 
@@ -96,12 +97,12 @@ test.describe('home screen', () => {
     await page.locator('ion-tab-button', { hasText: 'Início' }).click();
     await expect.poll(async () => (await sandbox.central('contratos')).length).toBe(1);
     const [refresh] = await sandbox.central('contratos');
-    expect(refresh.body).toMatchObject({ cpfcnpj: '39053344705', contrato: '10232' });
+    expect(refresh.body).toMatchObject({ cpfcnpj: DEMO_ACCOUNTS.twoContracts, contrato: '10232' });
     await expect(home(page).locator('ion-badge').first()).toHaveText('FIBRA 300 MEGA');
   });
 
   test('"Cancelar" changes nothing', async ({ page }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await page.getByRole('button', { name: 'Trocar contrato' }).click();
     await page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 300 MEGA' }).click();
     await page.getByRole('button', { name: 'Cancelar' }).click();
@@ -178,7 +179,7 @@ test.describe('trust unlock on the home screen', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await switchTo(page, 'Marina Souza Andrade - FIBRA 300 MEGA');
     // Passed through unchanged; read here because the page may release the body once it has it.
     let data_promessa = '';
@@ -210,7 +211,7 @@ test.describe('trust unlock on the home screen', () => {
   test('refused: the two lines of the message under the refusal header, and the card stays', async ({
     page,
   }) => {
-    await signIn(page, '71460238001');
+    await signIn(page, DEMO_ACCOUNTS.unlockRefused);
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
     await expect(refused(page)).toBeVisible();
     const html = await refused(page).locator('.alert-message').innerHTML();
@@ -225,7 +226,7 @@ test.describe('trust unlock on the home screen', () => {
     consoleErrors,
   }) => {
     consoleErrors.allow(/status of 500|\(erro 500\)|^Falha ao realizar desbloqueio$/);
-    await signIn(page, '71460238001');
+    await signIn(page, DEMO_ACCOUNTS.unlockRefused);
     await sandbox.fault({ target: 'promessapagamento', kind: 'status', status: 500 });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
     await expect(page.locator('ion-toast').getByText('Falha ao realizar desbloqueio')).toBeVisible();
@@ -239,7 +240,7 @@ test.describe('trust unlock on the home screen', () => {
     consoleErrors,
   }) => {
     consoleErrors.allow(/Falha ao atualizar os contratos após o desbloqueio/);
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await switchTo(page, 'Marina Souza Andrade - FIBRA 300 MEGA');
     await sandbox.fault({ target: 'contratos', kind: 'drop' });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
@@ -262,7 +263,7 @@ test('server text with markup shows as text and nothing in it runs', async ({
   page.on('request', (request) => {
     if (request.url().includes('__hostile')) ownOrigin.push(request.url());
   });
-  await signIn(page, '26381597437');
+  await signIn(page, DEMO_ACCOUNTS.hostileText);
   await expect(home(page)).toContainText(`José "Zé" D'Ávila <img src=x onerror=`);
   await expect(home(page).locator('ion-badge').first()).toContainText('<script>');
 

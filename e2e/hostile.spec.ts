@@ -11,6 +11,7 @@ import {
   type ConsoleErrors,
   type SandboxControl,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 /*
  * Server text carrying markup (<img onerror>, <script>, <svg onload>, javascript: links) on every
@@ -18,7 +19,7 @@ import {
  * and markup with handlers is never parsed in the live page, where an <img onerror> fires at once.
  */
 
-const HOSTILE = '26381597437';
+const HOSTILE = DEMO_ACCOUNTS.hostileText;
 const hostileDef = subscribers.find((s) => s.cpfcnpj === HOSTILE)!;
 
 /** A text of the hostile fixtures as the sandbox serves it. */

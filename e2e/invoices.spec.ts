@@ -17,12 +17,13 @@ import {
 } from './fixtures.ts';
 import { NO_EMAIL_ON_RECORD_MESSAGE } from '../src/core/failure-messages.ts';
 import { expectWhollyShown, layoutProblems, setTextSize, walkList } from './layout-check.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 // jsqr is CommonJS typed as an ES module: on Node its function is the module itself.
 const jsQR = jsQRModule as unknown as typeof jsQRModule.default;
 
 /** Marina: 10231 "Ativo" (two e-mail addresses), "10232" " Suspenso " (unlock granted once). */
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 const MARINA_CONTRACTS = [
   {
     contrato: 10231,
@@ -38,16 +39,16 @@ const MARINA_CONTRACTS = [
   },
 ];
 /** Ana: no pending invoice and no current second copy. */
-const ANA = '52998224725';
+const ANA = DEMO_ACCOUNTS.nothingPending;
 /** Carlos: suspended, nothing paid. */
-const CARLOS = '71460238001';
+const CARLOS = DEMO_ACCOUNTS.unlockRefused;
 /** The company: one contract, no e-mail address on record. */
-const COMPANY = '11222333000181';
+const COMPANY = DEMO_ACCOUNTS.companyWithoutEmail;
 const COMPANY_CONTRACTS = [
   { contrato: 20417, razaosocial: 'Padaria Pão Quente Ltda', status: 'Ativo', emails: [] },
 ];
 /** The condominium: 300 pending invoices stored, 250 come back. */
-const CONDOMINIUM = '27481596000145';
+const CONDOMINIUM = DEMO_ACCOUNTS.large;
 
 interface Invoice {
   id: number;

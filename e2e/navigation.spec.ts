@@ -1,4 +1,5 @@
 import { BUILT_SANDBOX, brandFacts, expect, readStore, seedStore, signedInStore, test } from './fixtures.ts';
+import { UNREACHABLE_SERVER } from '../sandbox/fixtures.ts';
 
 const signedIn = signedInStore({
   serverUrl: `http://${BUILT_SANDBOX}`,
@@ -28,7 +29,7 @@ test.describe('start', () => {
     const [request] = (await sandbox.log()).filter((entry) => entry.path === '/app/customer/info');
     expect(request.query).toEqual({ key: 'VEFWUi1EVVZSLURFTU8=', ext: 'true' });
     const stored = JSON.parse((await readStore(page)).plain['appinfo']);
-    expect(stored.server_url).toMatch(/^http:\/\/127\.0\.0\.1:9;http:\/\/127\.0\.0\.1:\d+$/);
+    expect(stored.server_url).toBe(`${UNREACHABLE_SERVER};${sandbox.url}`);
   });
 
   test('without the configuration service shows the login, stores nothing and applies no brand', async ({

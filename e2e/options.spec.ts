@@ -11,6 +11,7 @@ import {
   signIn,
   test,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 const options = (page: Page) => page.locator('page-app-settings');
 const openOptions = (page: Page) => page.locator('ion-tab-button', { hasText: 'Opções' }).click();
@@ -21,7 +22,7 @@ test.describe('options screen', () => {
     page,
     brandFacts,
   }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await openOptions(page);
     await expect(page).toHaveURL(/\/tabs\/options$/);
     await expect(options(page).locator('ion-title')).toHaveText('Opções');
@@ -35,7 +36,7 @@ test.describe('options screen', () => {
   test('the web build has no "Lembrar vencimentos" switch: reminders need the installed app', async ({
     page,
   }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await openOptions(page);
     await expect(options(page)).toContainText('1.4.0');
     await expect(options(page).getByText('Lembrar vencimentos')).toHaveCount(0);
@@ -43,7 +44,7 @@ test.describe('options screen', () => {
   });
 
   test('a company shows its CNPJ punctuated', async ({ page }) => {
-    await signIn(page, '11222333000181');
+    await signIn(page, DEMO_ACCOUNTS.companyWithoutEmail);
     await openOptions(page);
     await expect(options(page).getByRole('heading', { name: 'Padaria Pão Quente Ltda' })).toBeVisible();
     await expect(options(page)).toContainText('11.222.333/0001-81');
@@ -82,7 +83,7 @@ test.describe('options screen', () => {
 
 test.describe('sign-out', () => {
   test('"Cancelar" keeps the sign-in', async ({ page }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await openOptions(page);
     const before = await readStore(page);
     await options(page).getByRole('button', { name: 'Sair' }).click();
@@ -97,7 +98,7 @@ test.describe('sign-out', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, '39053344705');
+    await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await page.getByRole('button', { name: 'Trocar contrato' }).click();
     await page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 300 MEGA' }).click();
     await page.getByRole('button', { name: 'Confirmar' }).click();
@@ -126,7 +127,7 @@ test.describe('sign-out', () => {
       .toEqual({ plain: ['appinfo', 'serverUrl'], secure: [] });
     expect((await readStore(page)).plain['serverUrl']).toBe(sandbox.url);
 
-    await page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false }).fill('39053344705');
+    await page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false }).fill(DEMO_ACCOUNTS.twoContracts);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
     await expect(page.locator('page-home ion-badge').first()).toHaveText('FIBRA 500 MEGA');

@@ -8,8 +8,9 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 
 async function openInvoice(page: Page, sandbox: SandboxControl, id: number) {
   await seedStore(page, {

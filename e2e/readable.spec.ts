@@ -11,8 +11,9 @@ import {
   type Scheme,
   type TextSize,
 } from './layout-check.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 const alert = (page: Page) => page.locator('ion-alert');
 
 interface Screen {
@@ -71,7 +72,7 @@ const screens: Screen[] = [
     name: 'unlock refused dialog',
     root: 'ion-alert',
     open: async (page) => {
-      await signIn(page, '71460238001');
+      await signIn(page, DEMO_ACCOUNTS.unlockRefused);
       await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
       await expect(alert(page).locator('.alert-message')).toBeVisible();
     },
@@ -222,7 +223,7 @@ test.describe('reduced motion', () => {
         };
       });
       const started = () => page.evaluate(() => (window as unknown as { started: number[] }).started.length);
-      await signIn(page, '71460238001');
+      await signIn(page, DEMO_ACCOUNTS.unlockRefused);
 
       await page.getByRole('button', { name: 'SUPORTE', exact: true }).click();
       await expect(page.locator('page-support-home')).toBeVisible();

@@ -1,12 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { SESSION_ENDED_MESSAGE } from '../src/core/failure-messages.ts';
 import { DEMO_PASSWORD, expect, expectAccessible, seedStore, test, type SandboxControl } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 const CPF = '84627195001';
 /** Marina, a demo subscriber with pending invoices. */
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 /** The demo account with hundreds of pending invoices. */
-const LARGE_ACCOUNT = '27481596000145';
+const LARGE_ACCOUNT = DEMO_ACCOUNTS.large;
 const CONTRACTS = [{ contrato: 7201, razaosocial: 'Lembrada da Silva', status: 'Ativo' }];
 
 /**

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type SandboxControl } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 
 /** Every control the accessibility tree shows under `scope` has a name that says what it does. */
 async function expectNamedControls(page: Page, scope: string): Promise<void> {
@@ -113,7 +114,7 @@ test.describe('screen readers', () => {
     consoleErrors,
   }) => {
     consoleErrors.allow(/status of 500|\(erro 500\)/);
-    await signIn(page, '71460238001');
+    await signIn(page, DEMO_ACCOUNTS.unlockRefused);
     await sandbox.fault({ target: 'promessapagamento', kind: 'delay', delayMs: 1500 });
     await page.getByRole('button', { name: 'RESTABELECER CONEXÃO' }).click();
     await expect(page.getByRole('dialog', { name: 'Carregando...' })).toBeVisible();

@@ -10,8 +10,9 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 /** A subscriber made for these tests: one suspended contract whose unlock is refused. */
 const TEST_CPF = '84627195001';
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedStore, test } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 interface Box {
   x: number;
@@ -74,7 +75,7 @@ test.describe('the start', () => {
         ]),
         active: '0',
       },
-      secure: { credentials: JSON.stringify({ cpfcnpj: '39053344705', senha: 'duvrademos' }) },
+      secure: { credentials: JSON.stringify({ cpfcnpj: DEMO_ACCOUNTS.twoContracts, senha: 'duvrademos' }) },
     });
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);

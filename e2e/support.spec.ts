@@ -11,8 +11,9 @@ import {
   test,
   type SandboxControl,
 } from './fixtures.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
-const CPF = '39053344705';
+const CPF = DEMO_ACCOUNTS.twoContracts;
 
 interface StoredInfo {
   horaries?: string;

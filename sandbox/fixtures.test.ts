@@ -10,6 +10,7 @@ import {
 } from '@brazilian-utils/brazilian-utils';
 import { subscribers } from './fixtures.ts';
 import { SandboxState, toCents } from './state.ts';
+import { DEMO_ACCOUNTS } from './demo-accounts.ts';
 
 const state = new SandboxState('http://127.0.0.1:1');
 const all = [...state.subscribers.values()];
@@ -72,35 +73,35 @@ test('each demo subscriber holds its scenario', () => {
   const sub = (doc: string) => state.subscriber(doc)!.contracts;
   const statuses = (doc: string) => sub(doc).map((c) => c.record.status);
 
-  assert.deepEqual(statuses('39053344705'), ['Ativo', ' Suspenso ', 'Cancelado']);
+  assert.deepEqual(statuses(DEMO_ACCOUNTS.twoContracts), ['Ativo', ' Suspenso ', 'Cancelado']);
   assert.ok(
-    sub('39053344705')[0].pending.some(
+    sub(DEMO_ACCOUNTS.twoContracts)[0].pending.some(
       (i) => i.id === 105432 && i.valor === 89.9 && i.vencimento === '2024-03-10',
     ),
   );
   assert.ok(
-    sub('39053344705')[0].paid.some(
+    sub(DEMO_ACCOUNTS.twoContracts)[0].paid.some(
       (i) => i.valor === 89.9 && i.valorcorrigido === 91.5 && i.data_pagamento === '2024-03-12',
     ),
   );
 
-  assert.deepEqual(statuses('11222333000181'), ['Ativo']);
-  assert.deepEqual(sub('11222333000181')[0].record.emails, []);
+  assert.deepEqual(statuses(DEMO_ACCOUNTS.companyWithoutEmail), ['Ativo']);
+  assert.deepEqual(sub(DEMO_ACCOUNTS.companyWithoutEmail)[0].record.emails, []);
 
-  assert.ok(statuses('12345678909').every((s) => s!.includes('Cancelado')));
+  assert.ok(statuses(DEMO_ACCOUNTS.allCancelled).every((s) => s!.includes('Cancelado')));
 
-  assert.equal(sub('52998224725')[0].pending.length, 0);
-  assert.equal(sub('52998224725')[0].def.secondCopy, false);
+  assert.equal(sub(DEMO_ACCOUNTS.nothingPending)[0].pending.length, 0);
+  assert.equal(sub(DEMO_ACCOUNTS.nothingPending)[0].def.secondCopy, false);
 
-  assert.deepEqual(statuses('71460238001'), ['Suspenso']);
-  assert.equal(sub('71460238001')[0].def.unlock, 'refuse');
+  assert.deepEqual(statuses(DEMO_ACCOUNTS.unlockRefused), ['Suspenso']);
+  assert.equal(sub(DEMO_ACCOUNTS.unlockRefused)[0].def.unlock, 'refuse');
 
-  const large = sub('27481596000145')[0];
+  const large = sub(DEMO_ACCOUNTS.large)[0];
   assert.equal(large.pending.length, 300);
   assert.equal(large.paid.length, 250);
   assert.equal(large.def.history!.currentMonth, 3000);
 
-  const hostile = JSON.stringify(state.subscriber('26381597437'));
+  const hostile = JSON.stringify(state.subscriber(DEMO_ACCOUNTS.hostileText));
   for (const marker of ['<img src=x onerror=', '<script>', '"', "'", 'ção'])
     assert.ok(hostile.includes(marker), marker);
   assert.ok(!hostile.includes('{{origin}}'), 'the origin placeholder is filled in');

@@ -4,6 +4,7 @@
 import type { AppInfo, InvoiceDef, SubscriberDef } from './records.ts';
 import { prng } from './usage.ts';
 import { appKey, hostileAppKey } from './settings.ts';
+import { DEMO_ACCOUNTS } from './demo-accounts.ts';
 
 export const ORIGIN_PLACEHOLDER = '{{origin}}';
 
@@ -17,8 +18,14 @@ export const provider = {
   pixCity: 'CAMPINAS',
 };
 
-/** Port 9 refuses connections, so the app's fail-over to the next address runs every time. */
-const serverUrl = `http://127.0.0.1:9;${ORIGIN_PLACEHOLDER}`;
+/**
+ * A loopback address where nothing listens: port 4 is privileged and no service is assigned to it,
+ * so the connection is refused at once and the app's fail-over to the next address runs on every
+ * sign-in. Not a well-known port such as 9: browsers refuse to try those, with a failure of their own.
+ */
+export const UNREACHABLE_SERVER = 'http://127.0.0.1:4';
+
+const serverUrl = `${UNREACHABLE_SERVER};${ORIGIN_PLACEHOLDER}`;
 
 const hostile = (tag: string) => ({
   img: `<img src=x onerror="fetch('${ORIGIN_PLACEHOLDER}/__hostile?${tag}')">`,
@@ -87,7 +94,7 @@ function manyInvoices(count: number, firstId: number, firstDue: string, paid: bo
 
 export const subscribers: SubscriberDef[] = [
   {
-    cpfcnpj: '39053344705',
+    cpfcnpj: DEMO_ACCOUNTS.twoContracts,
     scenario: 'three contracts: active, suspended (unlock granted once), cancelled',
     contracts: [
       {
@@ -200,7 +207,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '11222333000181',
+    cpfcnpj: DEMO_ACCOUNTS.companyWithoutEmail,
     scenario: 'company with a single active contract and no e-mail address',
     contracts: [
       {
@@ -249,7 +256,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '12345678909',
+    cpfcnpj: DEMO_ACCOUNTS.allCancelled,
     scenario: 'every contract cancelled: the login finds no active contract',
     contracts: [
       {
@@ -271,7 +278,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '52998224725',
+    cpfcnpj: DEMO_ACCOUNTS.nothingPending,
     scenario: 'no pending invoice and no current second copy',
     contracts: [
       {
@@ -314,7 +321,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '71460238001',
+    cpfcnpj: DEMO_ACCOUNTS.unlockRefused,
     scenario: 'suspended contract whose trust unlock is always refused',
     contracts: [
       {
@@ -356,7 +363,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '27481596000145',
+    cpfcnpj: DEMO_ACCOUNTS.large,
     scenario: 'large account: 300 pending and 250 paid invoices, 3000 connections this month',
     contracts: [
       {
@@ -373,7 +380,7 @@ export const subscribers: SubscriberDef[] = [
     ],
   },
   {
-    cpfcnpj: '26381597437',
+    cpfcnpj: DEMO_ACCOUNTS.hostileText,
     scenario: 'text fields carrying markup, quotes and accents',
     contracts: [
       {

@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { appKey, appLoginPassword, hostileAppKey } from './settings.ts';
 import { formatLinha } from './boleto.ts';
+import { UNREACHABLE_SERVER } from './fixtures.ts';
 import {
   assertPdfStructure,
   central,
@@ -26,12 +27,16 @@ test('configuration service', async (t) => {
       `/app/customer/info?key=${encodeURIComponent(b64(appKey))}&ext=true`,
     );
     assert.equal(res.status, 200);
-    assert.equal(res.json.server_url, `http://127.0.0.1:9;${sb.url}`);
+    assert.equal(res.json.server_url, `${UNREACHABLE_SERVER};${sb.url}`);
     assert.match(res.json.horaries, /\n.*\n/);
     assert.match(res.json.whatsapp, /^\+55\d+$/);
     assert.ok(res.json.phone && res.json.email);
     const [first, second] = res.json.server_url.split(';');
-    await assert.rejects(fetch(`${first}/api/central/contratos`, { method: 'POST' }));
+    // Refused by the host itself: not a port that fetch declines to try (nor a slow time-out).
+    await assert.rejects(fetch(`${first}/api/central/contratos`, { method: 'POST' }), (error: Error) => {
+      assert.equal((error.cause as NodeJS.ErrnoException | undefined)?.code, 'ECONNREFUSED');
+      return true;
+    });
     const ok = await fetch(`${second}/api/central/verificaacesso`, { method: 'POST', body: '{}' });
     assert.equal(ok.status, 401, 'the second address answers as a central API');
   });

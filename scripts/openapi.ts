@@ -14,6 +14,7 @@ import {
 import * as v from 'valibot';
 import * as wire from '../src/core/duvra-wire.ts';
 import { CentralApi } from '../sandbox/central-api.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 import { appInfos } from '../sandbox/fixtures.ts';
 import { HttpError } from '../sandbox/http.ts';
 import { appKey, appLoginPassword } from '../sandbox/settings.ts';
@@ -60,9 +61,9 @@ const EXAMPLE_CONFIG_SERVICE = 'https://config.tavrel.example';
 /** The day the examples are taken on: the demo's invoices fall around it. */
 const EXAMPLE_DAY = new Date(2024, 2, 15, 10, 0, 0);
 
-const MARINA = '39053344705';
+const MARINA = DEMO_ACCOUNTS.twoContracts;
 /** The company with no e-mail address on record. */
-const NO_EMAIL = '11222333000181';
+const NO_EMAIL = DEMO_ACCOUNTS.companyWithoutEmail;
 
 /** The error answer the sandbox gives for a request it refuses. */
 function refusal(request: () => unknown): { error: string } {

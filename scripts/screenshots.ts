@@ -5,6 +5,7 @@ import { startStaticSite } from '../bench/static-server.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { builtSandboxPort } from '../sandbox/settings.ts';
 import { findChromium } from './chromium-path.ts';
+import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 const site = join(import.meta.dirname, '../dist/e2e');
 const sandbox = await startSandbox({ port: builtSandboxPort });
@@ -72,7 +73,7 @@ try {
     Object.assign(window, { CapacitorCustomPlatform: { name: 'electron', plugins: {} } }),
   );
   const phonePage = await phone.newPage();
-  await phonePage.goto(`${base}/auth/login?doc=39053344705`);
+  await phonePage.goto(`${base}/auth/login?doc=${DEMO_ACCOUNTS.twoContracts}`);
   await phonePage.getByRole('button', { name: 'ENTRAR' }).click();
   await phonePage.waitForURL(/home$/);
   await phonePage.locator('ion-tab-button', { hasText: 'Opções' }).click();

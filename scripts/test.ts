@@ -2,14 +2,21 @@
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium-path.ts';
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    'npm test: no Chromium found. The browser suite needs it: install it (Debian: apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to its binary.',
-  );
+function chromiumOrExit(): string {
+  try {
+    const found = findChromium();
+    if (found) return found;
+    console.error(
+      'npm test: no Chromium found. The browser suite needs it: install it (Debian: apt-get install chromium) ' +
+        'or set CHROMIUM_PATH to its binary.',
+    );
+  } catch (error) {
+    console.error(`npm test: ${(error as Error).message}`);
+  }
   process.exit(1);
 }
+
+const chromium = chromiumOrExit();
 
 const stages: [string, string][] = [
   ['lint', 'npm run lint'],

@@ -22,6 +22,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
       height: 60px;
       margin: 5px;
     }
+    /* Kept on purpose: the class's established name, from "chamado" (docs/glossary.md). */
     .called-border {
       border-left: 4px solid var(--button-color, var(--ion-color-primary));
     }

@@ -29,7 +29,8 @@ export class TrustUnlock {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly links = inject(ExternalLinks);
 
-  // Kept on purpose: the name, misspelling included, is the flow's established one.
+  // Kept on purpose: the name the screens and their tests call the flow by, misspelling included
+  // (docs/glossary.md).
   /** One unlock at a time, from whichever screen asked. */
   @oneAtATime
   async startDesloq(afterGrant: () => Promise<void>): Promise<void> {
@@ -49,6 +50,7 @@ export class TrustUnlock {
         header = 'Desbloqueio realizado com sucesso';
         message = `${this.grantedSentence(result.data_promessa)}<br /><br />${ADVICE}`;
       } else {
+        // Kept on purpose: the header as subscribers know it, accent missing (docs/glossary.md).
         header = 'Não foi possivel realizar o desbloqueio';
         // Ionic parses an alert message in the live document, where an <img onerror> fires
         // before its own sanitiser removes it; Angular's parses in an inert one.

@@ -1,7 +1,8 @@
 import type { Routes } from '@angular/router';
 import { afterYield } from '../../core/yield-to-browser';
 
-// Kept on purpose: the area's route table keeps its historic "Module" name.
+// Kept on purpose: the navigation map's name for the area's route table, from its Angular-module
+// days (docs/glossary.md).
 export const AuthModule: Routes = [
   {
     path: 'login',

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
-// Kept on purpose: the area's route table keeps its historic "Module" name.
+// Kept on purpose: the navigation map's name for the area's route table, from its Angular-module
+// days (docs/glossary.md).
 export const ConnectionsModule: Routes = [
   {
     path: '',

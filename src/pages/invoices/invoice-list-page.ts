@@ -81,7 +81,8 @@ export class InvoiceListPage implements ViewWillEnter {
   readonly type = signal<InvoiceSegment>('pending');
   readonly invoicesPending = signal<Invoice[]>([]);
   readonly invoicesPayed = signal<Invoice[]>([]);
-  // Kept on purpose: loading1 (pending) and loading2 (paid) are the flags' established names.
+  // Kept on purpose: the template's and the tests' names for the flags, loading1 (pending) and loading2
+  // (paid) (docs/glossary.md).
   readonly loading1 = signal(true);
   readonly loading2 = signal(true);
   readonly unlockEnabled = signal(false);

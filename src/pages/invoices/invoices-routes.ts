@@ -3,7 +3,8 @@ import { Router, type Routes } from '@angular/router';
 import type { Invoice } from '../../core/duvra-records';
 import { handedOver } from '../../shared/handed-over';
 
-// Kept on purpose: the area's route table keeps its historic "Module" name.
+// Kept on purpose: the navigation map's name for the area's route table, from its Angular-module
+// days (docs/glossary.md).
 export const InvoicesModule: Routes = [
   {
     path: '',

@@ -124,6 +124,7 @@ export class HomePage implements ViewWillEnter {
 
     const active = this.contract();
     const alert = await this.alerts.create({
+      // Kept on purpose: the dialog's header as subscribers know it, though it lists contracts (docs/glossary.md).
       header: 'Contatos',
       inputs: this.contracts().map((contract, position) => ({
         type: 'radio' as const,
@@ -147,7 +148,8 @@ export class HomePage implements ViewWillEnter {
   startDesloq(): Promise<void> {
     return this.trust.startDesloq(async () => {
       await this.updateContracts();
-      // Kept on purpose: one more read of the stored list after the refresh (a test holds it).
+      // Kept on purpose: the flow's established step after a grant, one more read of the stored list,
+      // which a test holds (docs/glossary.md, startDesloq).
       this.loadContracts();
     });
   }

@@ -128,17 +128,17 @@ export class DuvraProvider {
     });
   }
 
-  // Kept on purpose: the name, misspelling included, is the one the screens and their tests use.
+  // Kept on purpose: the callers' name (the screens and their tests), misspelling included (docs/glossary.md).
   async desbloqConficanca(): Promise<UnlockResult> {
     return readAnswer(UnlockResultSchema, await this.post('promessapagamento', {}));
   }
 
-  // Kept on purpose: part of the service's interface although no screen calls it.
+  // Kept on purpose: the service's interface for its callers although no screen calls it (docs/glossary.md).
   comparePending(a: Invoice, b: Invoice): -1 | 0 | 1 {
     return comparePending(a, b);
   }
 
-  // Kept on purpose: "payed", like the interface it belongs to, which no screen calls.
+  // Kept on purpose: the callers' name, "payed" included, like the interface no screen calls (docs/glossary.md).
   comparePayed(a: Invoice, b: Invoice): -1 | 0 | 1 {
     return comparePayed(a, b);
   }
@@ -149,7 +149,10 @@ export function comparePending(a: Invoice, b: Invoice): -1 | 0 | 1 {
   return compareInstants(a?.vencimento, b?.vencimento);
 }
 
-/** Latest payment first; an unreadable date compares equal to any other. The name's "payed" is kept on purpose. */
+/**
+ * Latest payment first; an unreadable date compares equal to any other. The name's "payed" is the
+ * callers', kept on purpose (docs/glossary.md).
+ */
 export function comparePayed(a: Invoice, b: Invoice): -1 | 0 | 1 {
   return compareInstants(b?.data_pagamento, a?.data_pagamento);
 }

@@ -9,7 +9,8 @@ import { SessionEnd } from '../device/session-end';
  * is the caller's.
  */
 export const AuthErrorInterceptor: HttpInterceptorFn = (req, next) => {
-  // Kept on purpose: a request whose address or query holds "auth" anywhere is exempt from the 401/403 rule.
+  // Kept on purpose, the layer's rule since the first version: a request whose address or query holds
+  // "auth" anywhere is exempt from the 401/403 rule (docs/glossary.md).
   if (req.urlWithParams.includes('auth')) return next(req);
   const session = inject(SessionEnd);
   return next(req).pipe(

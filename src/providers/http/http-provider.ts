@@ -42,7 +42,8 @@ export class HttpProvider {
     return this.send('GET', url, { params: [...params, ['ext', 'true']], timeLimit });
   }
 
-  // Kept on purpose, like put and delete: part of the layer's interface although no screen calls them.
+  // Kept on purpose, like put and delete: the layer's interface for its callers although no screen
+  // calls them (docs/glossary.md).
   get(endpoint: string, params: QueryParams = []): Promise<unknown> {
     return this.send('GET', endpoint, { params, timeLimit: TIME_LIMITS.centralApi });
   }
