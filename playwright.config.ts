@@ -62,6 +62,8 @@ export default defineConfig<BrandOption>({
     ...devices['Pixel 7'],
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
+    // The web build's worker only where a test asks for it: elsewhere each test loads the files it is served.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: chromium },
   },

@@ -210,6 +210,7 @@ const WRITTEN_FROM_BRANDS = [
   /^ios\//,
   /^capacitor\.brand\.json$/,
   /^src\/environments\/brand\.ts$/,
+  /^src\/manifest\.webmanifest$/,
   /^docs\//,
   /\.md$/,
   /^sandbox\//,

@@ -12,6 +12,7 @@ import {
 } from '../src/app/brand-contrast.ts';
 import type { Brand } from '../src/environments/brand-type.ts';
 import { webAddressProblem } from './provider-settings.ts';
+import { webManifest } from './web-manifest.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const BRANDS_DIR = join(ROOT, 'brands');
@@ -362,12 +363,14 @@ export const DEFAULT_BRAND_MODULE = join(ROOT, 'src/environments/brand.ts');
 /** The brand module the optimised builds compile in (angular.json), written for each; not in git. */
 export const BUILD_BRAND_MODULE = join(ROOT, 'src/environments/brand.build.ts');
 export const SOURCE_INDEX = join(ROOT, 'src/index.html');
+export const SOURCE_MANIFEST = join(ROOT, 'src/manifest.webmanifest');
 
 /** The default brand's files in git: what the development build and the unit tests show. */
 export function defaultBrandFiles(brand: LoadedBrand): [string, string][] {
   return [
     [DEFAULT_BRAND_MODULE, brandModule(brand)],
     [SOURCE_INDEX, brandIndexHtml(readFileSync(SOURCE_INDEX, 'utf8'), brand)],
+    [SOURCE_MANIFEST, webManifest(brand)],
   ];
 }
 

@@ -20,6 +20,8 @@ import {
 import { preloadFirstScreen } from './first-screen-preload.ts';
 import { currentNativeBrand } from './native-brand.ts';
 import { productionCsp } from './production-csp.ts';
+import { refreshWorkerHashes } from './worker-hash.ts';
+import { brandWebApp } from './web-manifest.ts';
 import { DEVELOPMENT_FLAG, writeProviderSettings, type SettingVariables } from './provider-settings.ts';
 
 export const CONFIGURATIONS = ['development', 'e2e', 'provider'] as const;
@@ -124,6 +126,9 @@ export async function build(options: BuildOptions): Promise<string> {
     writeFileSync(page, productionCsp(readFileSync(page, 'utf8'), speedTestUrl));
   }
   brandBuiltApp(browserDir, brand);
+  await brandWebApp(browserDir, brand);
+  // Last: every step above may have rewritten files the web worker keeps.
+  refreshWorkerHashes(browserDir);
   console.log(
     `build: ${options.configuration} build of brand ${brand.id} (${brand.providerName}) in ${output}`,
   );

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 /**
  * The modules a fresh start loads on its own before its first screen is usable: the UI kit's
- * set-up with its app element, the web form of the app plugin the start calls, the login, and the platform helpers the
+ * set-up with its app element, the web forms of the app and network plugins the start calls, the login, and the platform helpers the
  * kit's app element loads as the platform needs them (small; which ones depends on the phone).
  * The configuration request, its answer's check and the splash screen come after that screen.
  */
@@ -16,6 +16,7 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@ionic/core/components/index.js',
   'node_modules/@ionic/core/components/ion-app.js',
   'node_modules/@capacitor/app/dist/esm/web.js',
+  'node_modules/@capacitor/network/dist/esm/web.js',
   'src/pages/auth/login-page.ts',
   { dynamicImportsOf: 'node_modules/@ionic/core/components/ion-app.js' },
 ];

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type SandboxControl } from '../fixtures.ts';
 import { DEMO_ACCOUNTS } from '../../sandbox/demo-accounts.ts';
-import { missingListMessage } from '../../src/core/failure-messages.ts';
+import { OFFLINE_ACTION_MESSAGE, missingListMessage } from '../../src/core/failure-messages.ts';
 import {
   type Cell,
   type Kind,
@@ -174,6 +174,11 @@ const emailCase: RequestCase = {
       logs: reporterLogs(exactly('Falha ao enviar fatura')),
       shows: async ({ page }) => void (await expect(toast(page, 'Falha ao enviar fatura')).toBeVisible()),
     };
+    // No answer at all: the subscriber hears that the connection is missing.
+    const unanswered: Cell = {
+      logs: reporterLogs(exactly(OFFLINE_ACTION_MESSAGE)),
+      shows: async ({ page }) => void (await expect(toast(page, OFFLINE_ACTION_MESSAGE)).toBeVisible()),
+    };
     const sent: Cell = {
       async shows({ page, sandbox }) {
         await expect(toast(page, 'Fatura enviada com sucesso')).toBeVisible();
@@ -183,7 +188,8 @@ const emailCase: RequestCase = {
       },
     };
     return {
-      drop: failed,
+      drop: unanswered,
+      hang: unanswered,
       status: failed,
       html: failed,
       // Only success or failure counts: an empty answer is a success.

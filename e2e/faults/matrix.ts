@@ -65,9 +65,23 @@ function texts(store: Store): Partial<StoredState> {
 }
 
 /** What a 401 or 403 leaves: no sign-in data; the configuration and the server address stay. */
+/** The answers kept for showing offline: what they hold is checked in the offline tests. */
+const OFFLINE_COPY = 'lastKnown';
+
+/**
+ * The store as a cell compares it: a fault must not change what the sign-in stored, and a session
+ * that ends takes the offline copy with it; while signed in, the copy of earlier good answers grows.
+ */
+function comparable(store: Store, signedIn: boolean): Store {
+  if (!signedIn) return store;
+  const plain = { ...store.plain };
+  delete plain[OFFLINE_COPY];
+  return { plain, secure: store.secure };
+}
+
 export function signedOut(store: Store): Store {
   const plain = { ...store.plain };
-  for (const key of ['credentials', 'contracts', 'active']) delete plain[key];
+  for (const key of ['credentials', 'contracts', 'active', OFFLINE_COPY]) delete plain[key];
   const secure = { ...store.secure };
   delete secure['credentials'];
   return { plain, secure };
@@ -309,7 +323,10 @@ export function runFaultMatrix(cases: RequestCase[]): void {
           await expect(page.locator('ion-loading')).toHaveCount(0);
           const isAuthFault = kind === '401-once' || kind === '401-always';
           const expected = cell.store ? cell.store(before, scene) : isAuthFault ? signedOut(before) : before;
-          await expect.poll(async () => parsed(await readStore(page))).toEqual(expected);
+          const signedIn = expected.secure['credentials'] !== undefined;
+          await expect
+            .poll(async () => comparable(parsed(await readStore(page)), signedIn))
+            .toEqual(comparable(expected, signedIn));
         });
       }
     });

@@ -59,6 +59,7 @@ export const appConfig: ApplicationConfig = {
     provideSubscriberData(() =>
       import('../shared/left-tab-stacks').then(({ LeftTabStacks }) => LeftTabStacks),
     ),
+    provideSubscriberData(() => import('../providers/device/last-known').then(({ LastKnown }) => LastKnown)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
     provideAppInitializer(() => inject(StorageProvider).hydrate()),
   ],

@@ -99,6 +99,10 @@ export const ADDRESS_NOT_OPENED_MESSAGE = 'Nenhum aplicativo deste aparelho cons
 /** The phone's share sheet failed (closing it is no failure). */
 export const SHARE_FAILED_MESSAGE = 'Não foi possível compartilhar. Tente novamente.';
 
+/** An action that needs the server ("BAIXAR BOLETO", "ENVIAR POR E-MAIL") while it cannot be reached. */
+export const OFFLINE_ACTION_MESSAGE =
+  'Sem conexão: baixar o boleto e enviar por e-mail precisam de internet. Para pagar agora, copie o código de barras ou o PIX.';
+
 /** Anything else that went wrong inside the app. */
 export const UNEXPECTED_MESSAGE = 'Algo deu errado no aplicativo. Tente novamente.';
 

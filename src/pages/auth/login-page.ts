@@ -20,6 +20,8 @@ import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { ScreenTitle } from '../../shared/screen-title';
 import type { ToastPresenter } from '../../shared/toast-presenter';
 import { brand } from '../../environments/brand';
+import { NetworkLine } from '../../shared/network-line';
+import { registerWebAppWorker } from '../../shared/web-app-worker';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
 const MIN_DOC_LENGTH = 11;
@@ -45,10 +47,11 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [ActionControl, ScreenTitle],
+  imports: [ActionControl, ScreenTitle, NetworkLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="login-content">
+      <app-network-line />
       <main class="login">
         <h1 class="title" appScreenTitle>
           <img
@@ -121,9 +124,13 @@ export class LoginPage {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
     // The request waits until the screen is drawn, so neither it nor its answer delays it.
+    const injector = inject(Injector);
     void inject(FirstScreen)
       .whenShown()
-      .then(() => (this.infoUpdate = this.updateInfo()));
+      .then(() => {
+        this.infoUpdate = this.updateInfo();
+        void registerWebAppWorker(injector);
+      });
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */

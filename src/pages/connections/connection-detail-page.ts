@@ -13,6 +13,7 @@ import type { UsageRecord } from '../../core/duvra-records';
 import { giga } from '../../core/formats';
 import { handedOver } from '../../shared/handed-over';
 import { ScreenTitle } from '../../shared/screen-title';
+import { NetworkLine } from '../../shared/network-line';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -23,6 +24,7 @@ function text(value: unknown): string {
   selector: 'page-connection-detail',
   imports: [
     ScreenTitle,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -43,6 +45,7 @@ function text(value: unknown): string {
         </ion-buttons>
         <ion-title size="small" appScreenTitle>Detalhes da Conexão</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content>
       <ion-card>

@@ -28,6 +28,7 @@ import { oneAtATime } from '../../shared/one-at-a-time';
 import { notLoadedMessage } from '../../core/failure-messages';
 import { WindowedList } from '../../shared/windowed-list';
 import { ActionControl } from '../../shared/one-at-a-time';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The showing fills the list up to this many records, month by month. */
 const FILL_TARGET = 10;
@@ -56,6 +57,7 @@ interface MonthSummary {
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonTitle,

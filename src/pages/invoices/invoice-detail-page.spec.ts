@@ -6,7 +6,7 @@ import { registerAppIcons } from '../../shared/app-icons';
 import { ClipboardWriter } from '../../providers/device/clipboard-writer';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import type { Contract, Invoice, SecondCopy } from '../../core/duvra-records';
-import { NO_EMAIL_ON_RECORD_MESSAGE } from '../../core/failure-messages';
+import { NO_EMAIL_ON_RECORD_MESSAGE, OFFLINE_ACTION_MESSAGE } from '../../core/failure-messages';
 import { ExternalLinks } from '../../providers/device/external-links';
 import { HttpFailure } from '../../providers/http/http-failure';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -60,6 +60,7 @@ async function setUp(options: SetUpOptions = {}) {
   const duvra = {
     segundaVia: vi.fn(options.copy ?? (async () => secondCopy)),
     enviarFatura: vi.fn(async (_body: unknown) => ({ status: true })),
+    secondCopyOrKnown: () => duvra.segundaVia().then((value) => ({ value })),
   };
   const handle = vi.fn(async () => undefined);
   const show = vi.fn(async (text: string) => void events.push(`toast ${text}`));
@@ -374,8 +375,9 @@ describe('InvoiceDetailPage buttons', () => {
   it.each([
     ['no address, answered 400', [], 400, NO_EMAIL_ON_RECORD_MESSAGE],
     ['no address, answered 500', [], 500, 'Falha ao enviar fatura'],
-    ['no address, no answer', [], 0, 'Falha ao enviar fatura'],
+    ['no address, no answer', [], 0, OFFLINE_ACTION_MESSAGE],
     ['an address, answered 400', ['a@x.com'], 400, 'Falha ao enviar fatura'],
+    ['an address, no answer', ['a@x.com'], 0, OFFLINE_ACTION_MESSAGE],
   ])('a failed e-mail request with %s shows its sentence', async (_name, emails, status, sentence) => {
     const t = await setUp({ invoice: listed, contracts: [{ contrato: 1, emails } as Contract] });
     await t.display();

@@ -23,9 +23,11 @@ import {
   BOLETO_NOT_READY_MESSAGE,
   BOLETO_REFUSED_MESSAGE,
   NO_EMAIL_ON_RECORD_MESSAGE,
+  OFFLINE_ACTION_MESSAGE,
   SEND_INVOICE_FAILED_MESSAGE,
 } from '../../core/failure-messages';
 import { HttpFailure } from '../../providers/http/http-failure';
+import { NetworkStatus } from '../../providers/device/network-status';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { CustomDatePipe } from '../../shared/custom-date-pipe';
@@ -42,6 +44,8 @@ import { handedOver } from '../../shared/handed-over';
 import { ScreenTitle } from '../../shared/screen-title';
 import { OutsideOpener } from '../../shared/outside-opener';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
+import { NetworkLine } from '../../shared/network-line';
+import { KnownFrom } from '../../shared/known-from';
 
 /** The sentence above the payable line; the PIX piece only when there is a PIX code. */
 export function paymentSentence(pixCode: string): string {
@@ -68,6 +72,7 @@ export function readableLine(line: string): string {
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -86,6 +91,7 @@ export function readableLine(line: string): string {
     CustomDatePipe,
     BoletoBarcode,
     PaymentShare,
+    KnownFrom,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './invoice-detail-page.html',
@@ -102,6 +108,7 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly qr = inject(PixQrImage);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly leftStacks = inject(LeftTabStacks);
+  private readonly network = inject(NetworkStatus);
   /** No screen below this one in the invoices tab (opened by "2º VIA"): back leads to Início. */
   private alone = false;
 
@@ -119,6 +126,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   /** The QR image together with the code it encodes, so an image never shows under another code. */
   readonly pixImage = signal<{ code: string; url: string } | undefined>(undefined);
   readonly link = signal('');
+  /** Set when the invoice shown is the last known one: when it arrived. */
+  readonly knownFrom = signal<Date | undefined>(undefined);
   /** Set when `link` was joined from the server URL: it must then stay on that server. */
   private readonly linkServer = signal<string | undefined>(undefined);
   /** The slip's address as the gate lets it out: "BAIXAR BOLETO" opens it and share offers it. */
@@ -140,6 +149,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   constructor() {
     const invoice = handedOver<Invoice>('invoice');
     if (invoice) this.fillFromInvoice(invoice);
+    const known = handedOver<{ at?: unknown }>('knownFrom');
+    if (invoice && typeof known?.at === 'number') this.knownFrom.set(new Date(known.at));
   }
 
   ionViewWillEnter(): void {
@@ -161,6 +172,12 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     this.invoiceId.set(undefined);
   }
 
+  /** With the network back, a second copy is asked for again; an invoice from the list has no request of its own. */
+  protected reload(): void {
+    if (this.linkServer() === undefined) this.invoiceId.set(undefined);
+    void this.loadInvoice();
+  }
+
   /** Every load (showing, pull, "Tentar novamente"); when it fails the placeholders stay, with the line under. */
   async loadInvoice(): Promise<void> {
     this.loading.set(true);
@@ -168,7 +185,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     this.failed.set(false);
     try {
       if (this.invoiceId() === undefined) {
-        const copy = await this.duvra.segundaVia();
+        const { value: copy, knownFrom } = await this.duvra.secondCopyOrKnown();
+        this.knownFrom.set(knownFrom);
         if (!hasCurrentInvoice(copy)) {
           this.notFound.set(true);
           this.loading.set(false);
@@ -208,8 +226,19 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     await this.copy(this.pixCode());
   }
 
+  /**
+   * The slip and the e-mail need the server: with no network, or while the screen shows what was
+   * known before, the subscriber hears so instead of getting the browser's error page.
+   */
+  private unreachable(orKnown: boolean): boolean {
+    if ((!orKnown || this.knownFrom() === undefined) && this.network.connected()) return false;
+    void this.toast.show(OFFLINE_ACTION_MESSAGE);
+    return true;
+  }
+
   @oneAtATime
   async download(): Promise<void> {
+    if (this.unreachable(true)) return;
     const address = this.slipAddress();
     if (address === undefined) {
       const link = this.link();
@@ -225,6 +254,8 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   async sendByEmail(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     let withoutAddress = false;
+    // A request can tell by itself whether the server answers.
+    if (this.unreachable(false)) return;
     try {
       loading = await this.loadings.create({ message: 'Aguarde...' });
       await loading.present();
@@ -237,10 +268,15 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
     } catch (error) {
       // The server answers 400 to a request without an address: the contract has none on record.
       const noAddress = withoutAddress && error instanceof HttpFailure && error.status === 400;
+      const noAnswer = error instanceof HttpFailure && error.status === 0;
       void this.errorHandler.handle(
         error,
         loading,
-        noAddress ? NO_EMAIL_ON_RECORD_MESSAGE : SEND_INVOICE_FAILED_MESSAGE,
+        noAddress
+          ? NO_EMAIL_ON_RECORD_MESSAGE
+          : noAnswer
+            ? OFFLINE_ACTION_MESSAGE
+            : SEND_INVOICE_FAILED_MESSAGE,
       );
     }
   }

@@ -34,6 +34,8 @@ async function setUp(contracts?: Contract[], active = 0) {
       return paidAnswer.promise;
     }),
     getContracts: vi.fn(async () => ({ contratos: [{ contrato: 1, status: 'Ativo' }] })),
+    pendingOrKnown: () => duvra.getTitulosPendentes().then((value) => ({ value })),
+    paidOrKnown: () => duvra.getTitulosPagos().then((value) => ({ value })),
   };
   const handle = vi.fn(async () => undefined);
   const trust = { startDesloq: vi.fn(async (afterGrant: () => Promise<void>) => afterGrant()) };

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type WritableSignal } from '@angular/core';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DueDateReminders } from '../../providers/api/due-date-reminders';
-import { DuvraProvider } from '../../providers/api/duvra-provider';
+import { DuvraProvider, type ShownAnswer } from '../../providers/api/duvra-provider';
 import type { Invoice } from '../../core/duvra-records';
 import { StorageProvider } from '../../providers/device/storage-provider';
 import { AppErrorHandler } from '../../shared/app-error-handler';
@@ -32,6 +32,8 @@ import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { NoPendingCard } from './no-pending-card';
 import { ScreenTitle } from '../../shared/screen-title';
 import { ActionControl } from '../../shared/one-at-a-time';
+import { NetworkLine } from '../../shared/network-line';
+import { KnownFrom } from '../../shared/known-from';
 
 export type InvoiceSegment = 'pending' | 'payed';
 
@@ -43,6 +45,7 @@ export const ROW_HEIGHT = 80;
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -60,6 +63,7 @@ export const ROW_HEIGHT = 80;
     LoadFailed,
     NoPendingCard,
     WindowedList,
+    KnownFrom,
     LocaleNumberPipe,
     RealPipe,
     CustomDatePipe,
@@ -84,6 +88,9 @@ export class InvoiceListPage implements ViewWillEnter {
   readonly loading1 = signal(true);
   readonly loading2 = signal(true);
   readonly unlockEnabled = signal(false);
+  /** When each list shown is the last known one, not the server's of now: when it arrived. */
+  protected readonly pendingFrom = signal<Date | undefined>(undefined);
+  protected readonly payedFrom = signal<Date | undefined>(undefined);
   /** Which lists have been shown at least once on this screen. */
   private readonly loaded = { pending: false, payed: false };
 
@@ -110,10 +117,10 @@ export class InvoiceListPage implements ViewWillEnter {
     const shown = { pending: this.loaded.pending, payed: this.loaded.payed };
     this.failed.set(false);
     try {
-      this.invoicesPending.set(this.remind(await this.duvra.getTitulosPendentes()));
+      this.invoicesPending.set(this.remind(this.shown(await this.duvra.pendingOrKnown(), this.pendingFrom)));
       this.loaded.pending = true;
       this.loading1.set(false);
-      this.invoicesPayed.set(await this.duvra.getTitulosPagos());
+      this.invoicesPayed.set(this.shown(await this.duvra.paidOrKnown(), this.payedFrom));
       this.loaded.payed = true;
       this.loading2.set(false);
     } catch (error) {
@@ -131,6 +138,11 @@ export class InvoiceListPage implements ViewWillEnter {
     } finally {
       void event.target.complete();
     }
+  }
+
+  private shown(answer: ShownAnswer<Invoice[]>, from: WritableSignal<Date | undefined>): Invoice[] {
+    from.set(answer.knownFrom);
+    return answer.value;
   }
 
   @oneAtATime
@@ -158,8 +170,11 @@ export class InvoiceListPage implements ViewWillEnter {
     this.storage.setContracts(answer.contratos);
   }
 
+  /** A last known invoice goes with its date: the detail warns that it may have been paid since. */
   goDetail(invoice: Invoice): void {
-    void this.nav.navigateForward('/tabs/invoices/detail', { state: { invoice } });
+    const from = this.pendingFrom();
+    const knownFrom = from ? { at: from.getTime() } : undefined;
+    void this.nav.navigateForward('/tabs/invoices/detail', { state: { invoice, knownFrom } });
   }
 
   goReceipt(invoice: Invoice): void {

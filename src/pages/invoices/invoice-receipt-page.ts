@@ -14,12 +14,14 @@ import { CustomDatePipe } from '../../shared/custom-date-pipe';
 import { RealPipe } from '../../shared/real-pipe';
 import { handedOver } from '../../shared/handed-over';
 import { ScreenTitle } from '../../shared/screen-title';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The receipt of one paid invoice, exactly as the list handed it over: no request, nothing stored. */
 @Component({
   selector: 'page-invoice-receipt',
   imports: [
     ScreenTitle,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -42,6 +44,7 @@ import { ScreenTitle } from '../../shared/screen-title';
         </ion-buttons>
         <ion-title size="small" appScreenTitle>Recibo Fatura {{ invoiceId ?? '' }}</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content>
       <ion-card>

@@ -31,6 +31,7 @@ import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { AppErrorHandler } from '../../shared/app-error-handler';
 import { SESSION_ENDED_MESSAGE } from '../../core/failure-messages';
 import { ShownFailure } from '../../core/shown-failure';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The state of one diagnostic check. */
 export type ProbeState = 'wait' | 'load' | 'success' | 'fail' | 'warn';
@@ -99,6 +100,7 @@ export const DIAGNOSTIC_DIALOGS = {
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -120,6 +122,7 @@ export const DIAGNOSTIC_DIALOGS = {
         </ion-buttons>
         <ion-title size="small" appScreenTitle>Diagnóstico</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content>
       <ion-list class="probes">

@@ -24,6 +24,7 @@ import { afterNextPaint } from '../../core/yield-to-browser';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { brand } from '../../environments/brand';
 import { ScreenTitle } from '../../shared/screen-title';
+import { NetworkLine } from '../../shared/network-line';
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -35,6 +36,7 @@ import { ScreenTitle } from '../../shared/screen-title';
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonContent,
     IonCard,
     IonCardContent,

@@ -7,11 +7,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BUILD_SETTINGS } from '../../environments/build-settings-token';
+import { NetworkLine } from '../../shared/network-line';
 
 /** The public speed-test page in a frame; the page scrolls itself, the screen does not. */
 @Component({
   selector: 'page-speedtest',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, ScreenTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, ScreenTitle, NetworkLine],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -20,6 +21,7 @@ import { BUILD_SETTINGS } from '../../environments/build-settings-token';
           <ion-back-button defaultHref="/tabs/main/home" text="" aria-label="Voltar" />
         </ion-buttons>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content [scrollY]="false">
       <h1 class="visually-hidden" appScreenTitle>Teste de velocidade</h1>

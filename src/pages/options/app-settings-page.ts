@@ -23,6 +23,7 @@ import { ReminderSwitch } from './reminder-switch';
 import { ActionControl } from '../../shared/one-at-a-time';
 import { brand } from '../../environments/brand';
 import { ScreenTitle } from '../../shared/screen-title';
+import { NetworkLine } from '../../shared/network-line';
 
 /** Shown whatever the build. */
 const APP_VERSION = '1.4.0';
@@ -33,6 +34,7 @@ const APP_VERSION = '1.4.0';
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -52,6 +54,7 @@ const APP_VERSION = '1.4.0';
       <ion-toolbar>
         <ion-title size="small" appScreenTitle>Opções</ion-title>
       </ion-toolbar>
+      <app-network-line />
     </ion-header>
     <ion-content class="options-content">
       <ion-card>

@@ -20,6 +20,7 @@ import { fieldText } from '../../core/field-text';
 import { ScreenTitle } from '../../shared/screen-title';
 import { ActionControl } from '../../shared/one-at-a-time';
 import { OutsideOpener } from '../../shared/outside-opener';
+import { NetworkLine } from '../../shared/network-line';
 
 /** WhatsApp's public click-to-chat address. */
 const WHATSAPP_CHAT = 'https://wa.me/';
@@ -35,6 +36,7 @@ export function whatsappLink(number: string): string {
   imports: [
     ScreenTitle,
     ActionControl,
+    NetworkLine,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -6,6 +6,8 @@ import { DuvraProvider, comparePayed, comparePending } from './duvra-provider';
 import { ShownFailure } from '../../core/shown-failure';
 import { HttpFailure, failureStatus } from '../http/http-failure';
 import { HttpProvider } from '../http/http-provider';
+import { StorageProvider } from '../device/storage-provider';
+import { provideTestStorage } from '../../testing/storage-testing';
 
 function setUp(answer: unknown) {
   const post = vi.fn().mockResolvedValue(answer);
@@ -262,5 +264,73 @@ describe('answers checked at the boundary', () => {
     });
     const { list } = await month(duvra);
     expect(list).toEqual([{ ...usage, datafim: '', download: undefined, upload: undefined, mac: undefined }]);
+  });
+});
+
+describe('DuvraProvider, the last known answers', () => {
+  const contracts = JSON.stringify([{ contrato: 10231 }, { contrato: 10232 }]);
+  const pending = [{ id: 1, vencimento: '2024-03-10' }];
+
+  async function withStore(active = '0') {
+    const post = vi.fn();
+    await provideTestStorage({ contracts, active }, { credentials: '{"cpfcnpj":"1","senha":"s"}' }, [
+      { provide: HttpProvider, useValue: { post } },
+    ]);
+    return { duvra: TestBed.inject(DuvraProvider), post, storage: TestBed.inject(StorageProvider) };
+  }
+
+  const CALLS = [
+    ['pending', (d: DuvraProvider) => d.pendingOrKnown(), { faturas: pending }, pending],
+    ['paid', (d: DuvraProvider) => d.paidOrKnown(), { faturas: pending }, pending],
+    ['second copy', (d: DuvraProvider) => d.secondCopyOrKnown(), { status: false }, { status: false }],
+  ] as const;
+
+  it.each(CALLS)(
+    '%s: an answer is shown as it is, and comes back dated when no answer comes',
+    async (_n, call, answer, value) => {
+      const { duvra, post } = await withStore();
+      post.mockResolvedValueOnce(answer);
+      expect(await call(duvra)).toEqual({ value });
+      post.mockRejectedValueOnce(new HttpFailure('sem resposta', 0));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const shown = await call(duvra);
+      expect(shown.value).toEqual(value);
+      expect(shown.knownFrom).toBeInstanceOf(Date);
+    },
+  );
+
+  it.each([
+    ['an answer with an error status', new HttpFailure('erro', 503)],
+    ['the session ended', new HttpFailure('sessão', 401)],
+    ['no request made', new HttpFailure('sem endereço')],
+    ['an unreadable answer', new Error('ilegível')],
+  ])('%s is the failure, not the last known list', async (_name, failure) => {
+    const { duvra, post } = await withStore();
+    post.mockResolvedValueOnce({ faturas: pending });
+    await duvra.pendingOrKnown();
+    post.mockRejectedValueOnce(failure);
+    await expect(duvra.pendingOrKnown()).rejects.toBe(failure);
+  });
+
+  it('keeps nothing of an answer that arrives after the sign-in ended', async () => {
+    const { duvra, post, storage } = await withStore();
+    post.mockImplementationOnce(async () => {
+      storage.clearAllData();
+      return { faturas: pending };
+    });
+    await duvra.pendingOrKnown();
+    const none = new HttpFailure('sem resposta', 0);
+    post.mockRejectedValueOnce(none);
+    await expect(duvra.pendingOrKnown()).rejects.toBe(none);
+  });
+
+  it("shows only the active contract's last known list, and nothing when none was kept", async () => {
+    const { duvra, post, storage } = await withStore();
+    post.mockResolvedValueOnce({ faturas: pending });
+    await duvra.pendingOrKnown();
+    storage.setActiveContract(1);
+    const none = new HttpFailure('sem resposta', 0);
+    post.mockRejectedValueOnce(none);
+    await expect(duvra.pendingOrKnown()).rejects.toBe(none);
   });
 });

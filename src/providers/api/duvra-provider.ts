@@ -23,13 +23,28 @@ import type {
 } from '../../core/duvra-wire';
 import { missingListMessage } from '../../core/failure-messages';
 import { HttpProvider } from '../http/http-provider';
+import { failureStatus } from '../http/http-failure';
+import { LastKnown, type KnownKind } from '../device/last-known';
+import { StorageProvider } from '../device/storage-provider';
 import { readAnswer } from './read-answer';
 import { TIME_LIMITS } from '../http/time-limits';
 
-/** The central API of the provider's management system. Nothing is cached: every call is a request. */
+/** A screen's answer: the server's, or, when no answer came, the last one kept and when it arrived. */
+export interface ShownAnswer<T> {
+  value: T;
+  /** Set when `value` is the last known answer, not the server's of now. */
+  knownFrom?: Date;
+}
+
+/**
+ * The central API of the provider's management system. Every call is a request; the screens'
+ * lists and second copy are also kept per contract, to be shown when no answer comes.
+ */
 @Injectable({ providedIn: 'root' })
 export class DuvraProvider {
   private readonly http = inject(HttpProvider);
+  private readonly storage = inject(StorageProvider);
+  private readonly lastKnown = inject(LastKnown);
 
   /** Every body is one the API document lists for its endpoint: a typed client checks the same types. */
   private post<TEndpoint extends CentralEndpoint>(
@@ -66,6 +81,40 @@ export class DuvraProvider {
 
   async getTitulosPagos(): Promise<Invoice[]> {
     return sortedInvoices(await this.post('titulos', { status: 2, limit: 250 }), comparePayed);
+  }
+
+  /** The pending list, or the last one known for the active contract when the server does not answer. */
+  pendingOrKnown(): Promise<ShownAnswer<Invoice[]>> {
+    return this.orKnown('pending', () => this.getTitulosPendentes());
+  }
+
+  /** The paid list, or the last one known. */
+  paidOrKnown(): Promise<ShownAnswer<Invoice[]>> {
+    return this.orKnown('paid', () => this.getTitulosPagos());
+  }
+
+  /** The current second copy, or the last one known. */
+  secondCopyOrKnown(): Promise<ShownAnswer<SecondCopy>> {
+    return this.orKnown('copy', () => this.segundaVia());
+  }
+
+  /**
+   * Only a request that got no answer at all (no network, server unreachable, time limit) falls
+   * back: a server that answered, even with an error, is reachable and says what is true now.
+   */
+  private async orKnown<T>(kind: KnownKind, load: () => Promise<T>): Promise<ShownAnswer<T>> {
+    const contract = this.storage.getActiveContractData()?.contrato;
+    try {
+      const value = await load();
+      // An answer that arrives after the sign-in ended belongs to no one now.
+      if (this.storage.getCredentials()) void this.lastKnown.keep(contract, kind, value);
+      return { value };
+    } catch (error) {
+      const known = failureStatus(error) === 0 ? await this.lastKnown.find<T>(contract, kind) : undefined;
+      if (!known) throw error;
+      console.warn('Sem resposta do servidor; mostrando os últimos dados', error);
+      return { value: known.value, knownFrom: known.at };
+    }
   }
 
   /** The diagnostic's central check, under the diagnostic's time limit. */
