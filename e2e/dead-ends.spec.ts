@@ -156,11 +156,15 @@ test.describe('after the server ended the session', () => {
 
   test('the options screen, whose contract is gone, says the same', async ({ page, consoleErrors }) => {
     consoleErrors.allow(/contrato ativo/);
+    // Counted as presented: a toast lives 5 s, so the first may be gone before the second shows.
+    const presented = await recordToasts(page);
     await page.goto('/tabs/invoices');
     await expect(toast(page).getByText(SESSION_ENDED_MESSAGE)).toBeVisible();
     await tab(page, 'Opções').click();
-    await expect(toast(page).getByText(SESSION_ENDED_MESSAGE)).toHaveCount(2);
     await expect(page).toHaveURL(/\/tabs\/options$/);
+    await expect
+      .poll(async () => (await presented()).filter((message) => message === SESSION_ENDED_MESSAGE))
+      .toHaveLength(2);
   });
 });
 
