@@ -17,12 +17,15 @@ import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
 import { fieldText } from '../../core/field-text';
-import { afterNextPaint } from '../../core/yield-to-browser';
+import { afterNextPaint, yieldToBrowser } from '../../core/yield-to-browser';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { loadOnFirstUse } from '../../shared/on-first-use';
 import { brand } from '../../environments/brand';
 import { ScreenTitle } from '../../shared/screen-title';
 import { NetworkLine } from '../../shared/network-line';
+
+/** Longest the switch button and the shortcuts wait for the contract's first refresh. */
+const REST_WAIT_MS = 300;
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -74,18 +77,35 @@ export class HomePage implements ViewWillEnter {
   protected readonly plan = computed(() => fieldText(this.contract()?.planointernet));
   protected readonly price = computed(() => this.contract()?.planointernet_valor);
   /**
+   * The screen's content is drawn a task after the screen is made: on a signed-in start the tab
+   * area is made in the same task, and both together would hold the phone too long.
+   */
+  protected readonly drawn = signal(false);
+  /**
    * The contract card is what the subscriber came for: it is drawn first, and the switch button
-   * and the shortcuts (the costlier kit parts) a frame later, so no single task draws them all.
+   * and the shortcuts (the costlier kit parts) once its first refresh has been drawn, so that
+   * drawing them never holds up the contract. On a slow network they come while it is awaited.
    */
   protected readonly restShown = signal(false);
+  private markRefreshed!: () => void;
+  private readonly firstRefresh = new Promise<void>((resolve) => (this.markRefreshed = resolve));
 
   constructor() {
-    afterNextRender(() => void afterNextPaint().then(() => this.restShown.set(true)));
+    afterNextRender(async () => {
+      await yieldToBrowser();
+      this.drawn.set(true);
+      await afterNextPaint();
+      await Promise.race([this.firstRefresh, new Promise((resolve) => setTimeout(resolve, REST_WAIT_MS))]);
+      await afterNextPaint();
+      this.restShown.set(true);
+    });
   }
 
   ionViewWillEnter(): void {
     // Silent: the screen keeps what it shows until the answer arrives, and a failure only goes to the log.
-    this.updateContracts().catch((error: unknown) => console.error('Falha ao atualizar os contratos', error));
+    this.updateContracts()
+      .catch((error: unknown) => console.error('Falha ao atualizar os contratos', error))
+      .finally(() => this.markRefreshed());
   }
 
   async updateContracts(): Promise<void> {
