@@ -77,10 +77,21 @@ async function coldStart(
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const time = await watched(page, 'ready', 60_000);
-    const { fcp, tasks, frames } = await page.evaluate((until) => {
+    const { fcp, tasks, frames } = await page.evaluate(async (until) => {
       const state = (window as unknown as ProbeWindow).__bench;
+      // A page ready in its first frame (the floor) may be read before that frame's paint is reported.
+      const painted = await new Promise<number | undefined>((resolve) => {
+        const timer = setTimeout(() => resolve(undefined), 3000);
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (!entry) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      });
       return {
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime as number | undefined,
+        fcp: painted,
         tasks: state.longTasks.filter((task) => task.start < until),
         frames: state.longFrames.filter((frame) => frame.start < until),
       };
