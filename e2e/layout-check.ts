@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { devices, expect, type Locator, type Page } from '@playwright/test';
 
 /** What a reader with large text would meet on the screen now; empty when the layout holds. */
 export interface LayoutProblems {
@@ -265,6 +265,15 @@ export function unscaledTexts(
 }
 
 export type TextSize = 100 | 200;
+
+/**
+ * The UI kit's two looks and the phone each is drawn for: the kit picks ios from an iPhone's user
+ * agent, md from any other (`use` goes to `test.use` or a new browser context).
+ */
+export const KIT_LOOKS = [
+  { mode: 'md', phone: 'Android', use: {} },
+  { mode: 'ios', phone: 'iOS', use: { userAgent: devices['iPhone 13'].userAgent } },
+] as const;
 export type Scheme = 'light' | 'dark';
 
 /**
