@@ -266,13 +266,13 @@ export function unscaledTexts(
 
 export type TextSize = 100 | 200;
 
-/**
- * The UI kit's two looks and the phone each is drawn for: the kit picks ios from an iPhone's user
- * agent, md from any other (`use` goes to `test.use` or a new browser context).
- */
+/** An iPhone as the UI kit sees it: it picks its ios look from the user agent. */
+export const IPHONE = { userAgent: devices['iPhone 13'].userAgent };
+
+/** The UI kit's two looks and the phone each is drawn for (`use` goes to `test.use`). */
 export const KIT_LOOKS = [
   { mode: 'md', phone: 'Android', use: {} },
-  { mode: 'ios', phone: 'iOS', use: { userAgent: devices['iPhone 13'].userAgent } },
+  { mode: 'ios', phone: 'iOS', use: IPHONE },
 ] as const;
 export type Scheme = 'light' | 'dark';
 
