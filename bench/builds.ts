@@ -17,10 +17,29 @@ export async function build(): Promise<void> {
   });
 }
 
-function ngBuild(cwd: string, outputPath = 'dist/bench'): Promise<void> {
+/**
+ * A compared commit's build: by its own build recipe where it has one (which also writes the
+ * brand's module the build needs), else by `ng build` and its preload step, as it was built then.
+ */
+async function buildCommit(tree: string): Promise<void> {
+  if (existsSync(join(tree, 'scripts/build.ts'))) {
+    const args = ['scripts/build.ts', 'e2e', '--output-path', 'dist/bench', '--keep-stats'];
+    say(`building in ${tree}: node ${args.join(' ')}`);
+    return runBuild(tree, args);
+  }
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
-  const args = [ng, 'build', '-c', 'e2e', '--output-path', outputPath, '--stats-json'];
-  say(`building${cwd === ROOT ? '' : ` in ${cwd}`}: ng ${args.slice(1).join(' ')}`);
+  const args = [ng, 'build', '-c', 'e2e', '--output-path', 'dist/bench', '--stats-json'];
+  say(`building in ${tree}: ng ${args.slice(1).join(' ')}`);
+  await runBuild(tree, args);
+  if (existsSync(join(tree, 'scripts/first-screen-preload.ts'))) {
+    execFileSync(process.execPath, ['scripts/first-screen-preload.ts', 'dist/bench', '--keep-stats'], {
+      cwd: tree,
+      stdio: 'inherit',
+    });
+  }
+}
+
+function runBuild(cwd: string, args: string[]): Promise<void> {
   return new Promise((resolveBuild, reject) => {
     const child = spawn(process.execPath, args, {
       cwd,
@@ -68,15 +87,9 @@ export async function prepareCompared(name: string, source: string, scratch: str
     cwd: ROOT,
   });
   symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'));
-  await ngBuild(tree, 'dist/bench');
+  await buildCommit(tree);
   const output = join(tree, 'dist/bench');
   const stats = join(output, 'browser-stats.json');
-  if (existsSync(join(tree, 'scripts/first-screen-preload.ts'))) {
-    execFileSync(process.execPath, ['scripts/first-screen-preload.ts', 'dist/bench', '--keep-stats'], {
-      cwd: tree,
-      stdio: 'inherit',
-    });
-  }
   return {
     name,
     browserDir: join(output, 'browser'),

@@ -13,8 +13,7 @@ import { join } from 'node:path';
  * The configuration request, its answer's check and the splash screen come after that screen.
  */
 export const FIRST_SCREEN_SOURCES = [
-  'node_modules/@ionic/core/components/index.js',
-  'node_modules/@ionic/core/components/ion-app.js',
+  'src/app/ionic-setup.ts',
   'node_modules/@capacitor/app/dist/esm/web.js',
   'node_modules/@capacitor/network/dist/esm/web.js',
   'src/pages/auth/login-page.ts',

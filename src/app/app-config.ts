@@ -21,7 +21,8 @@ import { HTTP_STAGES } from '../providers/http/http-stages';
 import { provideNativeHttpOnPhone } from '../providers/http/native-http-backend';
 import { provideSubscriberData } from '../providers/device/session-end';
 import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/device/storage-provider';
-import { routes } from './app-routes';
+import { AuthGuard } from './auth-guard';
+import { preloadSignedInStart, routes } from './app-routes';
 import { motionConfig, prefersReducedMotion, provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';
 
@@ -61,6 +62,11 @@ export const appConfig: ApplicationConfig = {
     ),
     provideSubscriberData(() => import('../providers/device/last-known').then(({ LastKnown }) => LastKnown)),
     // The guard and the HTTP layer read the store synchronously, so it is read before the first navigation.
-    provideAppInitializer(() => inject(StorageProvider).hydrate()),
+    provideAppInitializer(async () => {
+      const guard = inject(AuthGuard);
+      await inject(StorageProvider).hydrate();
+      // A signed-in start goes to the home: its code loads while the rest of the app is set up.
+      if (guard.entryPath() === '/tabs') preloadSignedInStart();
+    }),
   ],
 };

@@ -15,7 +15,6 @@ import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
 import { FirstScreen } from '../shared/first-screen';
 import { backButtonEndsApp } from './back-button-rule';
-import { STATUS_BAR_COLOR, applyBrandValues } from './brand-values';
 import { ScreenArrival } from './screen-arrival';
 
 /**
@@ -71,6 +70,8 @@ export class AppRoot implements OnInit, AfterViewInit {
     try {
       const info = await this.support.getAppInfo();
       this.storage.setAppInfo(info);
+      // The brand's dressing (and its contrast rules) comes with the answer, not in the first bundle.
+      const { STATUS_BAR_COLOR, applyBrandValues } = await import('./brand-values');
       if (this.shell.isAndroid()) await this.shell.setStatusBarColor(STATUS_BAR_COLOR);
       applyBrandValues(this.document.documentElement);
       await this.shell.hideSplash();

@@ -9,6 +9,16 @@ import { SupportModule } from '../pages/support/support-routes';
 import { AuthGuard } from './auth-guard';
 import { afterYield } from '../core/yield-to-browser';
 
+/**
+ * The code of a signed-in start's first screen (the tab area and the home), fetched while the app
+ * is still being set up; the routes below import the same modules, so they find it loaded.
+ */
+export function preloadSignedInStart(): void {
+  Promise.all([import('./tabs-page'), import('../pages/main/home-page')]).catch((error: unknown) =>
+    console.warn('Início não carregado de antemão', error),
+  );
+}
+
 export const routes: Routes = [
   // The route tables are tiny and each screen's code loads on its own, so the tables come with the
   // first bundle: matching a path never waits for a download, only showing its screen does.

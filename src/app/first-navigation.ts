@@ -2,16 +2,13 @@ import { type ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { FirstScreen } from '../shared/first-screen';
+import { shownTitle } from '../shared/when-drawn';
 
 /** The login frame that `index.html` paints before any script has run. */
 export const START_FRAME_ID = 'start-frame';
 
 /** Longest the frame waits for the first screen's content to draw itself. */
-const FRAME_WAIT_MS = 3000;
-
-interface DrawnElement extends Element {
-  componentOnReady?: () => Promise<unknown>;
-}
+export const FRAME_WAIT_MS = 3000;
 
 /**
  * Starts the navigation the router was told not to start on its own (it runs a task after
@@ -41,22 +38,18 @@ export function removeStartFrameOnFirstScreen(app: ApplicationRef): void {
     );
 }
 
+/** The first screen's title (every screen has one), inside its content area. */
+const FIRST_TITLE = 'app-root .ion-page .screen-title';
+
 /**
- * The page's content area draws its background a moment after it is attached; the frame stays
- * under it until then, so nothing blank shows in between. The app's page covers the frame, so
- * taking it away changes nothing on screen.
+ * The frame stays until the first screen has drawn its title (a screen may draw its content a
+ * task after it is made) and, where the title sits in the UI kit's content area, until that area
+ * has drawn its background, so nothing blank shows in between. The app's page covers the frame,
+ * so taking it away changes nothing on screen.
  */
 export async function removeStartFrame(doc: Document): Promise<void> {
   const frame = doc.getElementById(START_FRAME_ID);
   if (!frame) return;
-  const content = doc.querySelector<DrawnElement>('app-root .ion-page ion-content');
-  if (content?.componentOnReady) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      content.componentOnReady().catch(() => undefined),
-      new Promise((resolve) => (timer = setTimeout(resolve, FRAME_WAIT_MS))),
-    ]);
-    clearTimeout(timer);
-  }
+  await shownTitle(doc.body, FIRST_TITLE, FRAME_WAIT_MS);
   frame.remove();
 }

@@ -20,16 +20,9 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     provideAppInitializer(async () => {
       // Ionic hides custom elements that are not hydrated; this build defines them directly.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      // The UI kit's entry module re-exports every controller and page transition; loaded on
-      // its own, it stays out of the first bundle and arrives while the store is read.
-      const [{ initialize }, app] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-app.js'),
-      ]);
-      initialize(config);
-      // The root's app element is defined here rather than by its Angular wrapper, which would
-      // bring it and the kit's runtime into the first bundle.
-      app.defineCustomElement();
+      // Loaded on its own, the kit's set-up stays out of the first bundle and arrives while the store is read.
+      const { setUpIonic } = await import('./ionic-setup');
+      setUpIonic(config);
       // Setting up the kit is a long step of its own: the browser gets a turn before the next one.
       await yieldToBrowser();
     }),

@@ -1,5 +1,9 @@
 import { DOCUMENT, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { shownTitle } from '../shared/when-drawn';
+
+/** Longest an arrived screen is watched for its title to be drawn. */
+const TITLE_WAIT_MS = 3000;
 
 /** Open dialogs, sheets and loadings: the focus is theirs while one shows. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -18,7 +22,7 @@ export class ScreenArrival {
   /** `views` holds every screen; the UI kit hides it from screen readers while a dialog shows. */
   watch(views: HTMLElement): void {
     // A screen of a tab stack has arrived once its transition ends.
-    this.document.addEventListener('ionViewDidEnter', (event) => this.arrived(event.target), true);
+    this.document.addEventListener('ionViewDidEnter', (event) => void this.arrived(event.target), true);
     // The root's own screens (the login) have no transition: once drawn. The tab area waits for
     // its stack's screen.
     this.router.events.subscribe((event) => {
@@ -26,7 +30,7 @@ export class ScreenArrival {
       afterNextRender(
         () => {
           const page = [...views.children].filter((child) => child.classList.contains('ion-page')).at(-1);
-          if (page && !page.querySelector('ion-router-outlet')) this.arrived(page);
+          if (page && !page.querySelector('ion-router-outlet')) void this.arrived(page);
         },
         { injector: this.injector },
       );
@@ -36,8 +40,11 @@ export class ScreenArrival {
     });
   }
 
-  private arrived(page: EventTarget | null): void {
+  private async arrived(page: EventTarget | null): Promise<void> {
     if (!(page instanceof HTMLElement) || !page.isConnected) return;
+    // A screen may draw its content a task after it is made: it has arrived once its title shows.
+    const title = await shownTitle(page, '.screen-title', TITLE_WAIT_MS);
+    if (!title || !page.isConnected) return;
     const active = this.document.activeElement;
     const overlay = active?.closest(OVERLAYS);
     if (overlay?.parentNode) {
@@ -46,12 +53,12 @@ export class ScreenArrival {
       const gone = new MutationObserver(() => {
         if (overlay.isConnected) return;
         gone.disconnect();
-        requestAnimationFrame(() => this.arrived(page));
+        requestAnimationFrame(() => void this.arrived(page));
       });
       gone.observe(overlay.parentNode, { childList: true });
       return;
     }
     if (active && active !== this.document.body && page.contains(active)) return;
-    page.querySelector<HTMLElement>('.screen-title')?.focus({ preventScroll: true });
+    title.focus({ preventScroll: true });
   }
 }

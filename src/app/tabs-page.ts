@@ -3,20 +3,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { DueDateReminders } from '../providers/api/due-date-reminders';
 import { NavController } from '@ionic/angular/nav-controller';
 import { registerAppIcons } from '../shared/app-icons';
 import { FirstScreen } from '../shared/first-screen';
 import { LeftTabStacks } from '../shared/left-tab-stacks';
 import { registerWebAppWorker } from '../shared/web-app-worker';
+import { TabStacks } from './tab-stacks';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
 @Component({
   selector: 'app-tabs',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabStacks, IonTabBar, IonTabButton, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
@@ -54,7 +54,7 @@ import { registerWebAppWorker } from '../shared/web-app-worker';
 export class TabsPage {
   private readonly leftStacks = inject(LeftTabStacks);
   private readonly nav = inject(NavController);
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild.required(TabStacks);
   /**
    * The tab bar is drawn once the area's first screen is up and the browser is idle: the screen
    * the subscriber opened comes first, the bar within a second at most.

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import { loadOnFirstUse } from './on-first-use';
 
 /** Toast messages are plain text: the UI kit renders them as markup (alerts need their line breaks). */
 export function asPlainText(message: string): string {
@@ -17,12 +17,17 @@ export interface ToastAction {
  */
 @Injectable({ providedIn: 'root' })
 export class ToastPresenter {
-  private readonly toasts = inject(ToastController);
+  // The kit's toasts load with the first message, so no screen waits for them to be drawn.
+  private readonly toasts = loadOnFirstUse(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   /** A toast, with one button when `action` is given. */
   async show(message: string, action?: ToastAction): Promise<void> {
     const tabBar = visibleTabBar();
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message: asPlainText(message),
       ...(action ? { buttons: [action] } : {}),
       duration: 5000,

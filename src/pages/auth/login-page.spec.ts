@@ -278,10 +278,11 @@ describe('LoginPage', () => {
   ];
   for (const [name, appinfo] of unconfigured) {
     it(`with ${name}, and none arriving, makes no request and refuses`, async () => {
-      const { page, login, loading, storage, toasts } = await setUp({
+      const { page, login, loading, storage, toasts, firstScreen } = await setUp({
         appinfo,
         freshInfo: async () => Promise.reject(new HttpFailure('Sem resposta', 0)),
       });
+      firstScreen.shown();
       page.cpf_cnpj.set('39053344705');
       await page.login();
       expect(login).not.toHaveBeenCalled();

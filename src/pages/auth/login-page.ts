@@ -4,7 +4,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
 import { BUILD_SETTINGS } from '../../environments/build-settings-token';
 import type { ContractsAnswer } from '../../core/duvra-records';
-import { DuvraProvider } from '../../providers/api/duvra-provider';
+import type { DuvraProvider } from '../../providers/api/duvra-provider';
 import {
   INVALID_DOC_MESSAGE,
   NO_CONTRACT_LEFT_MESSAGE,
@@ -99,7 +99,6 @@ function typedValue(event: Event): string {
 export class LoginPage {
   /** The provider whose app this is: its name and logo. */
   protected readonly brand = brand;
-  private readonly duvra = inject(DuvraProvider);
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);
   private readonly settings = inject(BUILD_SETTINGS);
@@ -107,11 +106,12 @@ export class LoginPage {
   private readonly injector = inject(Injector);
   private kit: Promise<void> | undefined;
   // Set by the first sign-in (`loadSignInKit`): drawing the screen needs none of them.
+  private duvra!: DuvraProvider;
   private loadings!: LoadingController;
   private toast!: ToastPresenter;
   private nav!: NavController;
-  /** The configuration request this screen started; a sign-in with none stored waits for it. */
-  private infoUpdate: Promise<void> = Promise.resolve();
+  /** The configuration request this screen starts; a sign-in with none stored waits for it. */
+  private readonly infoUpdate: Promise<void>;
 
   readonly cpf_cnpj = signal('');
   readonly password = signal('');
@@ -123,13 +123,14 @@ export class LoginPage {
   constructor() {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
-    // The request waits until the screen is drawn, so neither it nor its answer delays it.
+    // The request waits until the screen is drawn and the browser is idle, so neither it nor its
+    // answer delays it; a sign-in tapped before then waits for it all the same.
     const injector = inject(Injector);
-    void inject(FirstScreen)
-      .whenShown()
+    this.infoUpdate = inject(FirstScreen)
+      .afterwards()
       .then(() => {
-        this.infoUpdate = this.updateInfo();
         void registerWebAppWorker(injector);
+        return this.updateInfo();
       });
   }
 
@@ -214,13 +215,18 @@ export class LoginPage {
     return typeof servers === 'string' && servers !== '' ? servers : undefined;
   }
 
-  /** The UI kit's overlays and navigation, loaded on the first sign-in, once for the screen's life. */
+  /**
+   * The API client with its answer checks, and the UI kit's overlays and navigation: loaded on
+   * the first sign-in, once for the screen's life.
+   */
   private loadSignInKit(): Promise<void> {
     this.kit ??= Promise.all([
+      import('../../providers/api/duvra-provider'),
       import('@ionic/angular/loading-controller'),
       import('@ionic/angular/nav-controller'),
       import('../../shared/toast-presenter'),
-    ]).then(([{ LoadingController }, { NavController }, { ToastPresenter }]) => {
+    ]).then(([{ DuvraProvider }, { LoadingController }, { NavController }, { ToastPresenter }]) => {
+      this.duvra = this.injector.get(DuvraProvider);
       this.loadings = this.injector.get(LoadingController);
       this.nav = this.injector.get(NavController);
       this.toast = this.injector.get(ToastPresenter);

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { Contract } from '../../core/duvra-records';
 import { DuvraProvider } from '../../providers/api/duvra-provider';
 import { NO_CONTRACTS_MESSAGE } from '../../core/failure-messages';
@@ -18,13 +16,16 @@ import { AppErrorHandler } from '../../shared/app-error-handler';
 import { LocaleCurrencyPipe } from '../../shared/locale-pipes';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { isSuspended } from '../../trust-unlock/suspension';
-import { TrustUnlock } from '../../trust-unlock/trust-unlock';
 import { fieldText } from '../../core/field-text';
-import { afterNextPaint } from '../../core/yield-to-browser';
+import { afterNextPaint, yieldToBrowser } from '../../core/yield-to-browser';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
+import { loadOnFirstUse } from '../../shared/on-first-use';
 import { brand } from '../../environments/brand';
 import { ScreenTitle } from '../../shared/screen-title';
 import { NetworkLine } from '../../shared/network-line';
+
+/** Longest the switch button and the shortcuts wait for the contract's first refresh. */
+const REST_WAIT_MS = 300;
 
 /**
  * The active contract and the switch between the subscriber's contracts. The active index in
@@ -56,9 +57,16 @@ export class HomePage implements ViewWillEnter {
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
-  private readonly loadings = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly trust = inject(TrustUnlock);
+  // The switch dialog and the trust unlock load with their first tap: drawing the home needs neither.
+  private readonly loadings = loadOnFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+  private readonly alerts = loadOnFirstUse(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly trust = loadOnFirstUse(() =>
+    import('../../trust-unlock/trust-unlock').then((m) => m.TrustUnlock),
+  );
   private readonly router = inject(Router);
 
   readonly contracts = signal<Contract[]>([]);
@@ -69,18 +77,35 @@ export class HomePage implements ViewWillEnter {
   protected readonly plan = computed(() => fieldText(this.contract()?.planointernet));
   protected readonly price = computed(() => this.contract()?.planointernet_valor);
   /**
+   * The screen's content is drawn a task after the screen is made: on a signed-in start the tab
+   * area is made in the same task, and both together would hold the phone too long.
+   */
+  protected readonly drawn = signal(false);
+  /**
    * The contract card is what the subscriber came for: it is drawn first, and the switch button
-   * and the shortcuts (the costlier kit parts) a frame later, so no single task draws them all.
+   * and the shortcuts (the costlier kit parts) once its first refresh has been drawn, so that
+   * drawing them never holds up the contract. On a slow network they come while it is awaited.
    */
   protected readonly restShown = signal(false);
+  private markRefreshed!: () => void;
+  private readonly firstRefresh = new Promise<void>((resolve) => (this.markRefreshed = resolve));
 
   constructor() {
-    afterNextRender(() => void afterNextPaint().then(() => this.restShown.set(true)));
+    afterNextRender(async () => {
+      await yieldToBrowser();
+      this.drawn.set(true);
+      await afterNextPaint();
+      await Promise.race([this.firstRefresh, new Promise((resolve) => setTimeout(resolve, REST_WAIT_MS))]);
+      await afterNextPaint();
+      this.restShown.set(true);
+    });
   }
 
   ionViewWillEnter(): void {
     // Silent: the screen keeps what it shows until the answer arrives, and a failure only goes to the log.
-    this.updateContracts().catch((error: unknown) => console.error('Falha ao atualizar os contratos', error));
+    this.updateContracts()
+      .catch((error: unknown) => console.error('Falha ao atualizar os contratos', error))
+      .finally(() => this.markRefreshed());
   }
 
   async updateContracts(): Promise<void> {
@@ -112,7 +137,8 @@ export class HomePage implements ViewWillEnter {
 
   @oneAtATime
   async showRadioContracts(): Promise<void> {
-    const loading = await this.loadings.create({ message: 'Carregando...' });
+    const [loadings, alerts] = await Promise.all([this.loadings(), this.alerts()]);
+    const loading = await loadings.create({ message: 'Carregando...' });
     await loading.present();
     try {
       await this.updateContracts();
@@ -125,7 +151,7 @@ export class HomePage implements ViewWillEnter {
     }
 
     const active = this.contract();
-    const alert = await this.alerts.create({
+    const alert = await alerts.create({
       // Kept on purpose: the dialog's header as subscribers know it, though it lists contracts (docs/glossary.md).
       header: 'Contatos',
       inputs: this.contracts().map((contract, position) => ({
@@ -147,8 +173,9 @@ export class HomePage implements ViewWillEnter {
     await alert.present();
   }
 
-  startDesloq(): Promise<void> {
-    return this.trust.startDesloq(async () => {
+  async startDesloq(): Promise<void> {
+    const trust = await this.trust();
+    return trust.startDesloq(async () => {
       await this.updateContracts();
       // Kept on purpose: the flow's established step after a grant, one more read of the stored list,
       // which a test holds (docs/glossary.md, startDesloq).
