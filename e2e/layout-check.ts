@@ -265,6 +265,7 @@ export function unscaledTexts(
 }
 
 export type TextSize = 100 | 200;
+export type Scheme = 'light' | 'dark';
 
 /** An iPhone as the UI kit sees it: it picks its ios look from the user agent. */
 export const IPHONE = { userAgent: devices['iPhone 13'].userAgent };
@@ -274,7 +275,6 @@ export const KIT_LOOKS = [
   { mode: 'md', phone: 'Android', use: {} },
   { mode: 'ios', phone: 'iOS', use: IPHONE },
 ] as const;
-export type Scheme = 'light' | 'dark';
 
 /**
  * Sets the phone's text size the way the web view receives it: the root font size the page
