@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { devices, expect, type Locator, type Page } from '@playwright/test';
 
 /** What a reader with large text would meet on the screen now; empty when the layout holds. */
 export interface LayoutProblems {
@@ -266,6 +266,15 @@ export function unscaledTexts(
 
 export type TextSize = 100 | 200;
 export type Scheme = 'light' | 'dark';
+
+/** An iPhone as the UI kit sees it: it picks its ios look from the user agent. */
+export const IPHONE = { userAgent: devices['iPhone 13'].userAgent };
+
+/** The UI kit's two looks and the phone each is drawn for (`use` goes to `test.use`). */
+export const KIT_LOOKS = [
+  { mode: 'md', phone: 'Android', use: {} },
+  { mode: 'ios', phone: 'iOS', use: IPHONE },
+] as const;
 
 /**
  * Sets the phone's text size the way the web view receives it: the root font size the page

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, signIn, test, type SandboxControl } from './fixtures.ts';
 import {
+  IPHONE,
   PRIMARY_TARGETS,
   applyTextSpacing,
   emulateAndroidFontScale,
@@ -325,39 +326,65 @@ const schemes: Scheme[] = ['light', 'dark'];
 
 test.use({ viewport: { width: 320, height: 640 } });
 
+/**
+ * The screen at the text size and scheme: every text grows with the phone's setting, nothing
+ * overlaps, is cut or scrolls sideways (nor with wider text spacing), the controls are big enough
+ * and axe finds nothing serious.
+ */
+async function expectReadable(
+  page: Page,
+  sandbox: SandboxControl,
+  screen: Screen,
+  size: TextSize,
+  scheme: Scheme,
+): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+  await screen.open(page, sandbox);
+  if (size !== 100) {
+    // The phone's setting changes under the open screen: every text grows with it.
+    const before = await textSizes(page, screen.root);
+    await emulateTextSize(page, size);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
+      .toBe(`${(16 * size) / 100}px`);
+    expect(unscaledTexts(before, await textSizes(page, screen.root), size / 100)).toEqual([]);
+  }
+  const problems = await layoutProblems(page, screen.root);
+  expect(problems).toEqual({ overlapping: [], clipped: [], brokenWords: [], sideways: [] });
+  expect(await targetProblems(page, screen.root, PRIMARY_TARGETS), 'controls too small to hit').toEqual([]);
+  await expectAccessible(page);
+  if (size === 100) {
+    // The same screen with the text spacing a reader may set.
+    await applyTextSpacing(page);
+    expect(await layoutProblems(page, screen.root), 'with wider text spacing').toEqual({
+      overlapping: [],
+      clipped: [],
+      brokenWords: [],
+      sideways: [],
+    });
+  }
+}
+
 test.describe('every screen reads whole at 320 px', () => {
   for (const screen of screens) {
     for (const size of sizes) {
       for (const scheme of schemes) {
+        test(`${screen.name}, text ${size} %, ${scheme}`, ({ page, sandbox }) =>
+          expectReadable(page, sandbox, screen, size, scheme));
+      }
+    }
+  }
+});
+
+// The login is drawn without the kit's components, in each of its looks: its ios one too.
+test.describe('the login on iOS reads whole at 320 px', () => {
+  test.use(IPHONE);
+  for (const screen of screens.filter(({ name }) => name.startsWith('login'))) {
+    for (const size of sizes) {
+      for (const scheme of schemes) {
         test(`${screen.name}, text ${size} %, ${scheme}`, async ({ page, sandbox }) => {
-          await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-          await screen.open(page, sandbox);
-          if (size !== 100) {
-            // The phone's setting changes under the open screen: every text grows with it.
-            const before = await textSizes(page, screen.root);
-            await emulateTextSize(page, size);
-            await expect
-              .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
-              .toBe(`${(16 * size) / 100}px`);
-            expect(unscaledTexts(before, await textSizes(page, screen.root), size / 100)).toEqual([]);
-          }
-          const problems = await layoutProblems(page, screen.root);
-          expect(problems).toEqual({ overlapping: [], clipped: [], brokenWords: [], sideways: [] });
-          expect(
-            await targetProblems(page, screen.root, PRIMARY_TARGETS),
-            'controls too small to hit',
-          ).toEqual([]);
-          await expectAccessible(page);
-          if (size === 100) {
-            // The same screen with the text spacing a reader may set.
-            await applyTextSpacing(page);
-            expect(await layoutProblems(page, screen.root), 'with wider text spacing').toEqual({
-              overlapping: [],
-              clipped: [],
-              brokenWords: [],
-              sideways: [],
-            });
-          }
+          await expectReadable(page, sandbox, screen, size, scheme);
+          await expect(page.locator('html')).toHaveClass(/\bios\b/);
         });
       }
     }

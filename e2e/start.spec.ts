@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, seedStore, test } from './fixtures.ts';
+import { KIT_LOOKS, setTextSize } from './layout-check.ts';
 import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
 interface Box {
@@ -24,6 +25,39 @@ function expectSameBox(actual: Box, expected: Box): void {
   }
 }
 
+/** The parts of the frame and of the login that must look alike, and what of them is compared. */
+const FRAME_PARTS = ['#start-frame', '#start-frame .start-logo', '#start-frame .start-card'];
+const LOGIN_PARTS = ['page-login .login-content', 'page-login .logo', 'page-login .login-card'];
+const LOOKS = ['background-color', 'border-radius', 'box-shadow'] as const;
+
+const looksOf = (page: Page, selectors: string[]) =>
+  page.evaluate(
+    ([parts, properties]) =>
+      parts.map((selector) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        return properties.map((property) => style.getPropertyValue(property));
+      }),
+    [selectors, LOOKS] as const,
+  );
+
+/**
+ * Serves the page as Apple's web view reads it: its test for that web view answered as there
+ * (Chromium has no -webkit-touch-callout).
+ */
+async function asAppleWebView(page: Page): Promise<void> {
+  const app = new URL(test.info().project.use.baseURL!).origin;
+  await page.route(
+    (url) => url.origin === app && !/\.\w+$/.test(url.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const body = html.replace('@supports (-webkit-touch-callout: none)', '@supports (display: block)');
+      expect(body, "the page tests for Apple's web view").not.toBe(html);
+      await route.fulfill({ response, body });
+    },
+  );
+}
+
 /** The chunks index.html preloads for the first screen, in the page's order. */
 const firstScreenPreloads = (html: string) =>
   [...html.matchAll(/<link rel="modulepreload" href="([^"]+)"[^>]*data-first-screen>/g)].map(
@@ -34,34 +68,45 @@ const firstScreenPreloads = (html: string) =>
 const PRIORITIES = ['VeryLow', 'Low', 'Medium', 'High', 'VeryHigh'];
 
 test.describe('the start', () => {
-  test('the page paints the login frame before its script, and the login replaces it in place', async ({
-    page,
-    browser,
-  }) => {
-    // Without the app's script, only the frame of the page itself shows.
-    const bare = await browser.newPage({ ...test.info().project.use });
-    const frame = await (async () => {
-      try {
-        await bare.route(/\/main-[A-Za-z0-9_-]+\.js$/, (route) => route.abort());
-        await bare.goto('/');
-        await expect(bare.locator('#start-frame .start-card')).toBeVisible();
-        await expect(bare.locator('#start-frame .start-logo')).toHaveJSProperty('complete', true);
-        return {
-          logo: await boxOf(bare, '#start-frame .start-logo'),
-          card: await boxOf(bare, '#start-frame .start-card'),
-        };
-      } finally {
-        await bare.close();
-      }
-    })();
+  for (const look of KIT_LOOKS) {
+    test.describe(look.phone, () => {
+      test.use(look.use);
+      for (const scheme of ['light', 'dark'] as const) {
+        for (const size of [100, 200] as const) {
+          test(`the page paints the login frame before its script, and the login replaces it in place: ${scheme}, text ${size} %`, async ({
+            page,
+          }) => {
+            await page.emulateMedia({ colorScheme: scheme });
+            if (look.mode === 'ios') await asAppleWebView(page);
+            // Without the app's script, only the frame of the page itself shows.
+            const main = /\/main-[A-Za-z0-9_-]+\.js$/;
+            await page.route(main, (route) => route.abort());
+            await page.goto('/');
+            await expect(page.locator('#start-frame .start-card')).toBeVisible();
+            await expect(page.locator('#start-frame .start-logo')).toHaveJSProperty('complete', true);
+            // The phone's text size, as the page receives it (a change relays the frame out at once).
+            if (size !== 100) await setTextSize(page, size);
+            const frame = {
+              logo: await boxOf(page, '#start-frame .start-logo'),
+              card: await boxOf(page, '#start-frame .start-card'),
+              looks: await looksOf(page, FRAME_PARTS),
+            };
 
-    await page.goto('/');
-    await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
-    await expect(page.locator('#start-frame')).toHaveCount(0);
-    expectSameBox(await boxOf(page, 'page-login .logo'), frame.logo);
-    expectSameBox(await boxOf(page, 'page-login .login-card'), frame.card);
-  });
+            await page.unroute(main);
+            await page.goto('/');
+            await expect(page).toHaveURL(/\/auth\/login$/);
+            await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+            await expect(page.locator('#start-frame')).toHaveCount(0);
+            if (size !== 100) await setTextSize(page, size);
+            await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look.mode}\\b`));
+            expectSameBox(await boxOf(page, 'page-login .logo'), frame.logo);
+            expectSameBox(await boxOf(page, 'page-login .login-card'), frame.card);
+            expect(await looksOf(page, LOGIN_PARTS), 'background, logo plate and card').toEqual(frame.looks);
+          });
+        }
+      }
+    });
+  }
 
   test('a signed-in start goes straight to the home, and the frame is gone once it shows', async ({
     page,

@@ -1,10 +1,10 @@
 // Renders the README's screenshots of the main screens from the optimised build (npm run build:e2e first).
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startStaticSite } from '../bench/static-server.ts';
 import { startSandbox } from '../sandbox/server.ts';
 import { builtSandboxPort } from '../sandbox/settings.ts';
-import { emulateAndroidFontScale } from '../e2e/layout-check.ts';
+import { IPHONE, emulateAndroidFontScale } from '../e2e/layout-check.ts';
 import { findChromium } from './chromium-path.ts';
 import { DEMO_ACCOUNTS } from '../sandbox/demo-accounts.ts';
 
@@ -13,19 +13,14 @@ const sandbox = await startSandbox({ port: builtSandboxPort });
 const server = await startStaticSite({ roots: [site], fallback: join(site, 'index.html') });
 const base = server.url;
 const browser = await chromium.launch({ executablePath: findChromium() });
-try {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
-  const page = await context.newPage();
-  const session = await context.newCDPSession(page);
+
+/** Takes the open screen as it is, in the dark scheme and with the text at 200 % (`name`, `-dark`, `-200`). */
+async function shooter(page: Page): Promise<(name: string) => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
   // The phone's text size reaches the page as its root font size (see the README).
   const textSize = (percent: number) =>
     session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
-  // Each screen three times: as it is, in the dark scheme, and with the text at 200 %.
-  const shot = async (name: string) => {
+  return async (name) => {
     await page.waitForTimeout(1000);
     await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: 'css' });
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -38,6 +33,16 @@ try {
     await textSize(100);
     await page.waitForTimeout(300);
   };
+}
+
+try {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const page = await context.newPage();
+  const shot = await shooter(page);
   await page.goto(`${base}/auth/login`);
   await shot('login');
   await page.getByRole('textbox', { name: 'CPF/CNPJ' }).fill('390.533.447-05');
@@ -61,6 +66,18 @@ try {
   await shot('support');
   await page.goto(`${base}/tabs/options`);
   await shot('options');
+
+  // The login in the UI kit's ios look, which it takes from an iPhone's user agent.
+  const iphone = await browser.newContext({
+    ...devices['Pixel 7'],
+    ...IPHONE,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const iphonePage = await iphone.newPage();
+  await iphonePage.goto(`${base}/auth/login`);
+  const iphoneShot = await shooter(iphonePage);
+  await iphoneShot('login-ios');
 
   // The reminder switch shows only in the installed app. A platform other than the web makes the
   // plugins use their own web versions; the browser's notification permission stands in.
