@@ -7,7 +7,7 @@ import { shownTitle } from '../shared/when-drawn';
 /** The login frame that `index.html` paints before any script has run. */
 export const START_FRAME_ID = 'start-frame';
 
-/** Longest the frame waits for the first screen's content to draw itself. */
+/** Longest the frame waits for the first screen's title to show. */
 export const FRAME_WAIT_MS = 3000;
 
 /**
@@ -38,7 +38,7 @@ export function removeStartFrameOnFirstScreen(app: ApplicationRef): void {
     );
 }
 
-/** The first screen's title (every screen has one), inside its content area. */
+/** The first screen's title: every screen has one. */
 const FIRST_TITLE = 'app-root .ion-page .screen-title';
 
 /**

@@ -25,9 +25,8 @@ export class ToastPresenter {
   /** A toast, with one button when `action` is given. */
   async show(message: string, action?: ToastAction): Promise<void> {
     const tabBar = visibleTabBar();
-    const toast = await (
-      await this.toasts()
-    ).create({
+    const toasts = await this.toasts();
+    const toast = await toasts.create({
       message: asPlainText(message),
       ...(action ? { buttons: [action] } : {}),
       duration: 5000,

@@ -124,7 +124,7 @@ export class LoginPage {
     const doc = inject(ActivatedRoute).snapshot.queryParamMap.get('doc');
     if (doc) this.cpf_cnpj.set(doc);
     // The request waits until the screen is drawn and the browser is idle, so neither it nor its
-    // answer delays it; a sign-in tapped before then waits for it all the same.
+    // answer delays it; a sign-in with no configuration stored waits for it (`firstAccepting`).
     const injector = inject(Injector);
     this.infoUpdate = inject(FirstScreen)
       .afterwards()
