@@ -1,4 +1,4 @@
-import { ExternalLinks } from '../providers/device/external-links';
+import type { OutsideOpener } from './outside-opener';
 import { openLinksOutside } from './rich-text-links';
 
 describe('openLinksOutside', () => {
@@ -10,7 +10,7 @@ describe('openLinksOutside', () => {
     const root = document.createElement('div');
     root.innerHTML = html;
     const links = { open: vi.fn(async (_address: string) => undefined) };
-    const uninstall = openLinksOutside(root, links as unknown as ExternalLinks);
+    const uninstall = openLinksOutside(root, links as unknown as OutsideOpener);
     /** Taps the first element matching `selector`; true when the page would have followed it. */
     const tap = (selector: string) =>
       root

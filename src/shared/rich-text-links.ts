@@ -1,6 +1,5 @@
 import { Directive, ElementRef, type OnDestroy, inject } from '@angular/core';
 import { checkAddress } from '../core/outside-address';
-import type { ExternalLinks } from '../providers/device/external-links';
 import { OutsideOpener } from './outside-opener';
 
 /**
@@ -8,7 +7,7 @@ import { OutsideOpener } from './outside-opener';
  * any scheme (intent:, sms:, a neutralised "unsafe:" script link) to the system. A tap opens web,
  * mail and telephone addresses outside the app, and nothing else. Returns the uninstaller.
  */
-export function openLinksOutside(root: EventTarget, links: Pick<ExternalLinks, 'open'>): () => void {
+export function openLinksOutside(root: EventTarget, links: Pick<OutsideOpener, 'open'>): () => void {
   const onClick = (event: Event) => {
     const anchor = event
       .composedPath()
@@ -23,7 +22,7 @@ export function openLinksOutside(root: EventTarget, links: Pick<ExternalLinks, '
       console.warn('Endereço recusado:', address.slice(0, 80));
       return;
     }
-    links.open(address).catch((error: unknown) => console.error('Falha ao abrir o endereço', error));
+    void links.open(address);
   };
   root.addEventListener('click', onClick);
   return () => root.removeEventListener('click', onClick);
@@ -32,7 +31,6 @@ export function openLinksOutside(root: EventTarget, links: Pick<ExternalLinks, '
 /** Put on the element whose [innerHTML] shows server rich text. */
 @Directive({ selector: '[appRichTextLinks]' })
 export class RichTextLinks implements OnDestroy {
-  // A link no app opens says so in a toast.
   private readonly uninstall = openLinksOutside(inject(ElementRef).nativeElement, inject(OutsideOpener));
 
   ngOnDestroy(): void {

@@ -3,10 +3,10 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { DuvraProvider } from '../providers/api/duvra-provider';
-import { ExternalLinks } from '../providers/device/external-links';
 import { readIsoDate } from '../core/iso-date';
 import { ln2br } from '../core/formats';
 import { localeDate } from '../shared/locale-pipes';
+import { OutsideOpener } from '../shared/outside-opener';
 import { openLinksOutside } from '../shared/rich-text-links';
 import { oneAtATime } from '../shared/one-at-a-time';
 import { AppErrorHandler } from '../shared/app-error-handler';
@@ -27,7 +27,8 @@ export class TrustUnlock {
   private readonly errors = inject(AppErrorHandler);
   private readonly locale = inject(LOCALE_ID);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly links = inject(ExternalLinks);
+  // Like every other link of the app: one no app opens says so in a toast.
+  private readonly links = inject(OutsideOpener);
 
   // Kept on purpose: the name the screens and their tests call the flow by, misspelling included
   // (docs/glossary.md).
