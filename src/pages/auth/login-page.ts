@@ -17,6 +17,7 @@ import { StorageProvider, StoreWriteFailure } from '../../providers/device/stora
 import { SupportProvider } from '../../providers/api/support-provider';
 import { FirstScreen } from '../../shared/first-screen';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
+import { loadOnFirstUse } from '../../shared/on-first-use';
 import { ScreenTitle } from '../../shared/screen-title';
 import type { ToastPresenter } from '../../shared/toast-presenter';
 import { brand } from '../../environments/brand';
@@ -103,8 +104,14 @@ export class LoginPage {
   private readonly storage = inject(StorageProvider);
   private readonly settings = inject(BUILD_SETTINGS);
   private readonly sessionEnd = inject(SessionEnd);
-  private readonly injector = inject(Injector);
-  private kit: Promise<void> | undefined;
+  private readonly kit = {
+    duvra: loadOnFirstUse(() => import('../../providers/api/duvra-provider').then((m) => m.DuvraProvider)),
+    loadings: loadOnFirstUse(() =>
+      import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+    ),
+    nav: loadOnFirstUse(() => import('@ionic/angular/nav-controller').then((m) => m.NavController)),
+    toast: loadOnFirstUse(() => import('../../shared/toast-presenter').then((m) => m.ToastPresenter)),
+  };
   // Set by the first sign-in (`loadSignInKit`): drawing the screen needs none of them.
   private duvra!: DuvraProvider;
   private loadings!: LoadingController;
@@ -217,23 +224,15 @@ export class LoginPage {
 
   /**
    * The API client with its answer checks, and the UI kit's overlays and navigation: loaded on
-   * the first sign-in, once for the screen's life.
+   * the first sign-in, once for the screen's life (a load that failed is tried again on the next).
    */
-  private loadSignInKit(): Promise<void> {
-    this.kit ??= Promise.all([
-      import('../../providers/api/duvra-provider'),
-      import('@ionic/angular/loading-controller'),
-      import('@ionic/angular/nav-controller'),
-      import('../../shared/toast-presenter'),
-    ]).then(([{ DuvraProvider }, { LoadingController }, { NavController }, { ToastPresenter }]) => {
-      this.duvra = this.injector.get(DuvraProvider);
-      this.loadings = this.injector.get(LoadingController);
-      this.nav = this.injector.get(NavController);
-      this.toast = this.injector.get(ToastPresenter);
-    });
-    // A load that failed (no network on the first tap) is tried again on the next.
-    this.kit.catch(() => (this.kit = undefined));
-    return this.kit;
+  private async loadSignInKit(): Promise<void> {
+    [this.duvra, this.loadings, this.nav, this.toast] = await Promise.all([
+      this.kit.duvra(),
+      this.kit.loadings(),
+      this.kit.nav(),
+      this.kit.toast(),
+    ]);
   }
 
   private say(message: string): void {
