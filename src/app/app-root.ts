@@ -4,6 +4,7 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
+  Injector,
   type AfterViewInit,
   type OnInit,
   inject,
@@ -14,6 +15,7 @@ import { NativeShell } from '../providers/device/native-shell';
 import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
 import { FirstScreen } from '../shared/first-screen';
+import { registerWebAppWorker } from '../shared/web-app-worker';
 import { backButtonEndsApp } from './back-button-rule';
 import { ScreenArrival } from './screen-arrival';
 
@@ -42,6 +44,7 @@ export class AppRoot implements OnInit, AfterViewInit {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   private readonly arrival = inject(ScreenArrival);
   private readonly views = viewChild.required<ElementRef<HTMLElement>>('views');
 
@@ -61,6 +64,7 @@ export class AppRoot implements OnInit, AfterViewInit {
       // The configuration request and the brand dressing wait for the first screen: the
       // subscriber sees and uses it without them.
       await this.firstScreen.afterwards();
+      void registerWebAppWorker(this.injector);
       return this.updateLayout();
     });
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -8,7 +8,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { registerAppIcons } from '../shared/app-icons';
 import { FirstScreen } from '../shared/first-screen';
 import { LeftTabStacks } from '../shared/left-tab-stacks';
-import { registerWebAppWorker } from '../shared/web-app-worker';
 import { TabStacks } from './tab-stacks';
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
@@ -64,13 +63,11 @@ export class TabsPage {
   protected readonly firstTab = signal<string | undefined>(undefined);
 
   constructor() {
-    const injector = inject(Injector);
     void inject(FirstScreen)
       .afterwards()
       .then(() => {
         this.firstTab.set(this.tabs().getSelected());
         this.tabBarShown.set(true);
-        void registerWebAppWorker(injector);
       });
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();

@@ -14,18 +14,15 @@ function isVersionReady(data: unknown): data is VersionReady {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'VERSION_READY';
 }
 
-let registered = false;
-
 /**
  * In a browser, registers the worker that keeps the app's own files (not server answers), so the
  * next visit opens without network; the phone builds carry their files and never register it.
- * Each root screen calls it once shown, since the worker fetches every file of the app; it runs
- * once. When a newer version is ready a toast says so, and the subscriber chooses when to load
+ * The root calls it once the first screen is shown, since the worker fetches every file of the
+ * app. When a newer version is ready a toast says so, and the subscriber chooses when to load
  * it ("ATUALIZAR"), so nothing being read or copied is lost to a reload.
  */
 export async function registerWebAppWorker(injector: Injector): Promise<void> {
-  if (registered || !injector.get(BUILD_SETTINGS).production) return;
-  registered = true;
+  if (!injector.get(BUILD_SETTINGS).production) return;
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   let offered = false;
   navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { NavController } from '@ionic/angular/nav-controller';
@@ -22,7 +22,6 @@ import { ScreenTitle } from '../../shared/screen-title';
 import type { ToastPresenter } from '../../shared/toast-presenter';
 import { brand } from '../../environments/brand';
 import { NetworkLine } from '../../shared/network-line';
-import { registerWebAppWorker } from '../../shared/web-app-worker';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
 const MIN_DOC_LENGTH = 11;
@@ -132,13 +131,9 @@ export class LoginPage {
     if (doc) this.cpf_cnpj.set(doc);
     // The request waits until the screen is drawn and the browser is idle, so neither it nor its
     // answer delays it; a sign-in with no configuration stored waits for it (`firstAccepting`).
-    const injector = inject(Injector);
     this.infoUpdate = inject(FirstScreen)
       .afterwards()
-      .then(() => {
-        void registerWebAppWorker(injector);
-        return this.updateInfo();
-      });
+      .then(() => this.updateInfo());
   }
 
   /** Refreshes the stored configuration; on failure the one stored before stays. */
