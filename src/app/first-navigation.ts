@@ -2,7 +2,7 @@ import { type ApplicationRef, afterNextRender } from '@angular/core';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 import { FirstScreen } from '../shared/first-screen';
-import { shownTitle } from '../shared/when-drawn';
+import { SCREEN_TITLE, shownTitle } from '../shared/when-drawn';
 
 /** The login frame that `index.html` paints before any script has run. */
 export const START_FRAME_ID = 'start-frame';
@@ -39,7 +39,7 @@ export function removeStartFrameOnFirstScreen(app: ApplicationRef): void {
 }
 
 /** The first screen's title: every screen has one. */
-const FIRST_TITLE = 'app-root .ion-page .screen-title';
+const FIRST_TITLE = `app-root .ion-page ${SCREEN_TITLE}`;
 
 /**
  * The frame stays until the first screen has drawn its title (a screen may draw its content a

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { shownTitle } from '../shared/when-drawn';
+import { SCREEN_TITLE, shownTitle } from '../shared/when-drawn';
 
 /** Longest an arrived screen is watched for its title to be drawn. */
 const TITLE_WAIT_MS = 3000;
@@ -43,7 +43,7 @@ export class ScreenArrival {
   private async arrived(page: EventTarget | null): Promise<void> {
     if (!(page instanceof HTMLElement) || !page.isConnected) return;
     // A screen may draw its content a task after it is made: it has arrived once its title shows.
-    const title = await shownTitle(page, '.screen-title', TITLE_WAIT_MS);
+    const title = await shownTitle(page, SCREEN_TITLE, TITLE_WAIT_MS);
     if (!title || !page.isConnected) return;
     const active = this.document.activeElement;
     const overlay = active?.closest(OVERLAYS);

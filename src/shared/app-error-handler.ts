@@ -48,7 +48,7 @@ export class AppErrorHandler {
   }
 
   /** Whether this failure means the subscriber must sign in again. */
-  sessionEnded(error: unknown): boolean {
+  private sessionEnded(error: unknown): boolean {
     if (error instanceof StoreWriteFailure) return false;
     const status = failureStatus(error);
     return status === 401 || status === 403 || !this.storage.getCredentials();

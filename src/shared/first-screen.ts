@@ -16,11 +16,6 @@ export class FirstScreen {
     this.markShown();
   }
 
-  /** Settles once the first screen has been shown. */
-  whenShown(): Promise<void> {
-    return this.shownOnce;
-  }
-
   /** Settles once the first screen has been shown and the browser is next idle. */
   async afterwards(): Promise<void> {
     await this.shownOnce;

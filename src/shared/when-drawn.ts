@@ -1,12 +1,11 @@
+/** The title of every screen (the `appScreenTitle` directive's class). */
+export const SCREEN_TITLE = '.screen-title';
+
 /**
  * The first element under `root` that matches `selector`, as soon as it is there (a screen may
  * draw its content a task after it is made); `undefined` once `limitMs` has passed without one.
  */
-export function whenDrawn(
-  root: ParentNode & Node,
-  selector: string,
-  limitMs: number,
-): Promise<Element | undefined> {
+function whenDrawn(root: ParentNode & Node, selector: string, limitMs: number): Promise<Element | undefined> {
   const now = root.querySelector(selector);
   if (now) return Promise.resolve(now);
   return new Promise((resolve) => {
