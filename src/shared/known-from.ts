@@ -1,12 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "Sem conexão. Faturas de 03/01 às 14:20.": what is shown and when it arrived, in the phone's time. */
-export function knownFromLine(what: string, at: Date): string {
-  const day = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}`;
-  return `Sem conexão. ${what} de ${day} às ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}.`;
-}
+import { ChangeDetectionStrategy, Component, LOCALE_ID, computed, inject, input } from '@angular/core';
+import { localeDate } from './locale-pipes';
 
 /** The line over data the server did not send now: the last known answer, dated. */
 @Component({
@@ -35,5 +28,9 @@ export class KnownFrom {
   readonly at = input.required<Date>();
   /** For a bill to pay: it may have been paid since. */
   readonly warning = input(false);
-  protected readonly line = computed(() => knownFromLine(this.what(), this.at()));
+  private readonly locale = inject(LOCALE_ID);
+  /** "Sem conexão. Faturas de 03/01 às 14:20.": what is shown and when it arrived, in the phone's time. */
+  protected readonly line = computed(
+    () => `Sem conexão. ${this.what()} de ${localeDate(this.at(), "dd/MM 'às' HH:mm", this.locale)}.`,
+  );
 }
