@@ -1,14 +1,7 @@
 // The provider build's Content-Security-Policy: the web build's policy with frame-src narrowed to the
 // one page the app frames, the speed-test page of the build settings (the development and test builds
-// frame any https page and the loopback sandbox). scripts/build.ts applies it to a provider build; run
-// alone on a built page, it reads the settings module that build wrote. Fails when the policy or the
-// settings are not found.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// frame any https page and the loopback sandbox). scripts/build.ts applies it to a provider build.
 import { hasUserInfo } from '../src/core/outside-address.ts';
-import { SETTINGS_FILE } from './provider-settings.ts';
-
-export const BUILT_INDEX = fileURLToPath(new URL('../www/index.html', import.meta.url));
 
 const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/gi;
 
@@ -49,23 +42,4 @@ export function productionCsp(html: string, speedTestUrl: string): string {
     META,
     (_all, start: string, _policy: string, end: string) => start + serialise(directives) + end,
   );
-}
-
-if (import.meta.main) {
-  const path = process.argv[2] ?? BUILT_INDEX;
-  try {
-    // The settings the build compiled in, as build:provider wrote them.
-    const { buildSettings } = (await import(pathToFileURL(SETTINGS_FILE).href)) as {
-      buildSettings: { speedTestUrl: string };
-    };
-    writeFileSync(path, productionCsp(readFileSync(path, 'utf8'), buildSettings.speedTestUrl));
-    console.log(
-      `Content-Security-Policy of ${path}: frame-src ${parseCsp(cspOf(readFileSync(path, 'utf8')))
-        .get('frame-src')!
-        .join(' ')}`,
-    );
-  } catch (error) {
-    console.error(`production-csp: ${(error as Error).message} (${path})`);
-    process.exit(1);
-  }
 }

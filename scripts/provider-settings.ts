@@ -1,5 +1,5 @@
 // Writes src/environments/build-settings.provider.ts, the build settings of a provider's delivered app,
-// from the environment. The production build (ng build -c production) compiles that file in.
+// from the brand's settings and the environment (scripts/build.ts); the provider build compiles it in.
 //   DUVRA_CONFIG_SERVICE_URL  https base address of the configuration service, without a trailing "/"
 //   DUVRA_APP_KEY             the app's key at that service: AAAA-BBBB-CCCC (upper-case letters)
 //   DUVRA_APP_LOGIN_PASSWORD  the password every sign-in sends: ten lower-case letters
@@ -119,7 +119,6 @@ export function settingsModule(settings: BuildSettings): string {
 }
 
 /** Checks the settings and writes the provider build's module; throws naming every problem. */
-/** Writes the settings module; the settings it wrote. */
 export function writeProviderSettings(
   env: Env,
   variables: SettingVariables = SETTING_VARIABLES,
@@ -134,14 +133,4 @@ export function writeProviderSettings(
   }
   console.log(`Build settings written: configuration service ${settings.configServiceUrl}`);
   return settings;
-}
-
-if (import.meta.main) {
-  try {
-    writeProviderSettings(process.env);
-  } catch (error) {
-    console.error((error as Error).message);
-    console.error('Set them in the environment and run again; see "Phone app (Android / iOS)" in README.md.');
-    process.exit(1);
-  }
 }
