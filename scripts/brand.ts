@@ -319,10 +319,15 @@ export function defaultColoursCss(brand: LoadedBrand): string {
   );
 }
 
+/** How the page and the web app's manifest describe the app. */
+export function appDescription(brand: LoadedBrand): string {
+  return `${brand.appName}: faturas, conexão e suporte dos clientes ${brand.providerName}`;
+}
+
 /** The marked parts of index.html that the brand writes, by name. */
 export function indexRegions(brand: LoadedBrand): Record<'head' | 'logo', string> {
   const { logo } = webBrand(brand);
-  const description = `${brand.appName}: faturas, conexão e suporte dos clientes ${brand.providerName}`;
+  const description = appDescription(brand);
   return {
     head: [
       `    <title>${brand.appName}</title>`,

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { LoadedBrand } from './brand.ts';
+import { appDescription, type LoadedBrand } from './brand.ts';
 
 export const WEB_ICON_SIZES = [192, 512] as const;
 export const webIconPath = (size: number) => `assets/icon/app-${size}.png`;
@@ -20,7 +20,7 @@ export function webManifest(brand: LoadedBrand): string {
   const manifest = {
     name: brand.appName,
     short_name: brand.appName,
-    description: `${brand.appName}: faturas, conexão e suporte dos clientes ${brand.providerName}`,
+    description: appDescription(brand),
     lang: 'pt-BR',
     id: '/',
     start_url: '/',
