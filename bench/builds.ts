@@ -7,14 +7,13 @@ export const ROOT = resolve(import.meta.dirname, '..');
 export const OUTPUT = join(ROOT, 'dist/bench');
 export const BROWSER_DIR = join(OUTPUT, 'browser');
 
-/** This checkout's build, by the app's one build recipe (the stats stay for `bytes`). */
-export async function build(): Promise<void> {
-  say('building: node scripts/build.ts e2e --output-path dist/bench --keep-stats');
-  execFileSync(process.execPath, ['scripts/build.ts', 'e2e', '--output-path', 'dist/bench', '--keep-stats'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    timeout: 300_000,
-  });
+/** The app's one build recipe, as the bench builds it (the stats stay for `bytes`). */
+const BUILD_ARGS = ['scripts/build.ts', 'e2e', '--output-path', 'dist/bench', '--keep-stats'];
+
+/** This checkout's build. */
+export function build(): Promise<void> {
+  say(`building: node ${BUILD_ARGS.join(' ')}`);
+  return runBuild(ROOT, BUILD_ARGS);
 }
 
 /**
@@ -23,9 +22,8 @@ export async function build(): Promise<void> {
  */
 async function buildCommit(tree: string): Promise<void> {
   if (existsSync(join(tree, 'scripts/build.ts'))) {
-    const args = ['scripts/build.ts', 'e2e', '--output-path', 'dist/bench', '--keep-stats'];
-    say(`building in ${tree}: node ${args.join(' ')}`);
-    return runBuild(tree, args);
+    say(`building in ${tree}: node ${BUILD_ARGS.join(' ')}`);
+    return runBuild(tree, BUILD_ARGS);
   }
   const ng = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
   const args = [ng, 'build', '-c', 'e2e', '--output-path', 'dist/bench', '--stats-json'];
