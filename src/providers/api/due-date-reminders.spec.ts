@@ -255,6 +255,17 @@ describe('DueDateReminders', () => {
     expect(getTitulosPendentes).toHaveBeenCalledTimes(1);
   });
 
+  it('listens for the return to the front once, however many tab areas ask', async () => {
+    const { reminders, getTitulosPendentes, resume } = await setUp({ pending: [invoice(1, '2099-03-10')] });
+    const onResume = vi.spyOn(TestBed.inject(NativeShell), 'onResume');
+    // A sign-in, "Sair", another sign-in: each makes a tab area that asks.
+    await reminders.listenForResume();
+    await reminders.listenForResume();
+    expect(onResume).toHaveBeenCalledTimes(1);
+    resume.handler!();
+    await vi.waitFor(() => expect(getTitulosPendentes).toHaveBeenCalledTimes(1));
+  });
+
   it("a tap opens the list of the reminded invoice's contract", async () => {
     const { reminders, notifier, storage, navigateByUrl } = await setUp();
     await reminders.listenForTaps();

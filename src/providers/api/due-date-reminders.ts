@@ -120,6 +120,7 @@ export class DueDateReminders implements SubscriberData {
   private readonly router = inject(Router);
   private readonly shell = inject(NativeShell);
   private listening = false;
+  private resumeHeard = false;
 
   /** Phones only: a browser tab cannot remind anyone once it is closed. */
   available(): boolean {
@@ -181,9 +182,13 @@ export class DueDateReminders implements SubscriberData {
     }
   }
 
-  /** Each return of the app to the front plans the active contract's reminders afresh. */
+  /**
+   * Each return of the app to the front plans the active contract's reminders afresh. Listened
+   * to once for the app's life: every sign-in makes a new tab area, which asks again.
+   */
   async listenForResume(): Promise<void> {
-    if (!this.available()) return;
+    if (!this.available() || this.resumeHeard) return;
+    this.resumeHeard = true;
     await this.shell.onResume(() => void this.replanActive());
   }
 
