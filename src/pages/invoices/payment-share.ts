@@ -82,8 +82,9 @@ export class PaymentShare {
       ],
     });
     await sheet.present();
-    const { data, role } = await sheet.onWillDismiss<SharedContent>();
-    if (data && role !== 'cancel' && role !== 'backdrop') await this.share(data);
+    // Only the choices carry what they share: cancelling and the backdrop give nothing.
+    const { data } = await sheet.onWillDismiss<SharedContent>();
+    if (data) await this.share(data);
     await sheet.onDidDismiss();
   }
 
