@@ -196,6 +196,24 @@ describe('ConnectionListPage', () => {
       expect(page.connections()).toHaveLength(12);
       expect(handle).toHaveBeenCalledOnce();
     });
+
+    it('after a failed reload, scrolling steps back from the oldest month shown, adding none twice', async () => {
+      const answers: Partial<Record<string, Month>> = {
+        '2026-12': records(4, 'dez'),
+        '2026-11': records(4, 'nov'),
+        '2026-10': records(4, 'out'),
+        '2026-09': records(1, 'set'),
+      };
+      const { page, asked } = setUp(answers);
+      await page.loadData();
+      expect(asked).toEqual(['2026-12', '2026-11', '2026-10']);
+      answers['2026-12'] = new HttpFailure('x', 0);
+      await page.loadData();
+      await page.doInfinite();
+      expect(asked.slice(3)).toEqual(['2026-12', '2026-09']);
+      expect(ips(page)).toEqual([...ips(page).slice(0, 12), 'set0']);
+      expect(new Set(ips(page)).size).toBe(13);
+    });
   });
 
   describe('loads asked for while another is in flight', () => {

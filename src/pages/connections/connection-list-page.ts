@@ -146,9 +146,13 @@ export class ConnectionListPage implements ViewWillEnter {
   /** Loads the current month in place of everything loaded before; false when it failed. */
   loadListAndResume(): Promise<boolean> {
     return this.serialized(async () => {
-      this.resetCursor();
+      // The cursor moves to the current month only with its answer: after a failure the months
+      // shown before stay, and so does the cursor that scrolling steps back from.
+      const now = new Date();
+      const month = { ano: now.getFullYear(), mes: now.getMonth() + 1 };
       try {
-        const { list } = await this.duvra.extratoUso({ ano: this.ano, mes: this.mes });
+        const { list } = await this.duvra.extratoUso(month);
+        ({ ano: this.ano, mes: this.mes } = month);
         this.loading.set(false);
         this.shown = true;
         this.connections.set(list);
@@ -202,12 +206,6 @@ export class ConnectionListPage implements ViewWillEnter {
 
   goDetail(record: UsageRecord): void {
     void this.router.navigate(['/tabs/connections/detail'], { state: { connection: { ...record } } });
-  }
-
-  private resetCursor(): void {
-    const now = new Date();
-    this.ano = now.getFullYear();
-    this.mes = now.getMonth() + 1;
   }
 
   private stepBack(): void {
