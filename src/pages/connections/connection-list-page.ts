@@ -24,7 +24,6 @@ import { SkeletonItem } from '../../shared/skeleton-item';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { ScreenTitle } from '../../shared/screen-title';
 import { LoadFailed } from '../../shared/load-failed';
-import { oneAtATime } from '../../shared/one-at-a-time';
 import { notLoadedMessage } from '../../core/failure-messages';
 import { WindowedList } from '../../shared/windowed-list';
 import { ActionControl } from '../../shared/one-at-a-time';
@@ -124,11 +123,10 @@ export class ConnectionListPage implements ViewWillEnter {
    * records. A failure is told once and ends the load: a history shown before comes back, one
    * never shown keeps its placeholders with the line under.
    */
-  private async reload(): Promise<void> {
-    const shownBefore = this.shown;
+  protected async reload(): Promise<void> {
     this.failed.set(false);
     if (!(await this.loadListAndResume())) {
-      if (shownBefore) this.loading.set(false);
+      if (this.shown) this.loading.set(false);
       this.failed.set(true);
       return;
     }
@@ -136,11 +134,6 @@ export class ConnectionListPage implements ViewWillEnter {
       // A failed month ends the fill: failures would otherwise repeat it for ever.
       if (!(await this.doInfinite())) return;
     }
-  }
-
-  @oneAtATime
-  async retry(): Promise<void> {
-    await this.reload();
   }
 
   /** Loads the current month in place of everything loaded before; false when it failed. */

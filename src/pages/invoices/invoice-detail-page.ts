@@ -212,11 +212,6 @@ export class InvoiceDetailPage implements ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   @oneAtATime
-  async retry(): Promise<void> {
-    await this.loadInvoice();
-  }
-
-  @oneAtATime
   async copyCode(): Promise<void> {
     await this.copy(this.lineDig());
   }

@@ -24,7 +24,6 @@ import { RealPipe } from '../../shared/real-pipe';
 import { RestrictionCard } from '../../trust-unlock/restriction-card';
 import { SkeletonList } from '../../shared/skeleton-list';
 import { LoadFailed } from '../../shared/load-failed';
-import { oneAtATime } from '../../shared/one-at-a-time';
 import { notLoadedMessage } from '../../core/failure-messages';
 import { WindowedList } from '../../shared/windowed-list';
 import { isSuspended } from '../../trust-unlock/suspension';
@@ -114,7 +113,6 @@ export class InvoiceListPage implements ViewWillEnter {
    * comes back in place of its placeholders; one never loaded keeps them, with the line under.
    */
   async loadList(): Promise<void> {
-    const shown = { pending: this.loaded.pending, payed: this.loaded.payed };
     this.failed.set(false);
     try {
       this.invoicesPending.set(this.remind(this.shown(await this.duvra.pendingOrKnown(), this.pendingFrom)));
@@ -124,8 +122,8 @@ export class InvoiceListPage implements ViewWillEnter {
       this.loaded.payed = true;
       this.loading2.set(false);
     } catch (error) {
-      if (shown.pending) this.loading1.set(false);
-      if (shown.payed) this.loading2.set(false);
+      if (this.loaded.pending) this.loading1.set(false);
+      if (this.loaded.payed) this.loading2.set(false);
       this.failed.set(true);
       void this.errorHandler.handle(error);
     }
@@ -143,11 +141,6 @@ export class InvoiceListPage implements ViewWillEnter {
   private shown(answer: ShownAnswer<Invoice[]>, from: WritableSignal<Date | undefined>): Invoice[] {
     from.set(answer.knownFrom);
     return answer.value;
-  }
-
-  @oneAtATime
-  async retry(): Promise<void> {
-    await this.loadList();
   }
 
   /** Every load of the pending list brings the due-date reminders in step with it. */
