@@ -15,7 +15,6 @@ import { NativeShell } from '../providers/device/native-shell';
 import { StorageProvider } from '../providers/device/storage-provider';
 import { SupportProvider } from '../providers/api/support-provider';
 import { FirstScreen } from '../shared/first-screen';
-import { registerWebAppWorker } from '../shared/web-app-worker';
 import { backButtonEndsApp } from './back-button-rule';
 import { ScreenArrival } from './screen-arrival';
 
@@ -64,7 +63,10 @@ export class AppRoot implements OnInit, AfterViewInit {
       // The configuration request and the brand dressing wait for the first screen: the
       // subscriber sees and uses it without them.
       await this.firstScreen.afterwards();
-      void registerWebAppWorker(this.injector);
+      // Its code stays out of the first bundle: the first screen does without it.
+      void import('../shared/web-app-worker').then(({ registerWebAppWorker }) =>
+        registerWebAppWorker(this.injector),
+      );
       return this.updateLayout();
     });
   }
