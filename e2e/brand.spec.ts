@@ -66,7 +66,7 @@ const screens: Screen[] = [
     name: 'home',
     open: async (page) => {
       await signIn(page, MARINA);
-      await expect(page.locator('page-home ion-badge').first()).toBeVisible();
+      await expect(page.locator('page-home .badge').first()).toBeVisible();
     },
     colours: [
       ['page-home .shortcut-icon', 'background-color', 'icon-color'],

@@ -41,7 +41,7 @@ test.describe('home screen', () => {
     await signIn(page, DEMO_ACCOUNTS.twoContracts);
     await expect(home(page)).toContainText('Contrato:');
     await expect(home(page)).toContainText('Marina Souza Andrade');
-    await expect(home(page).locator('ion-badge')).toHaveText(['FIBRA 500 MEGA', /^R\$\s99,90$/]);
+    await expect(home(page).locator('.badge')).toHaveText(['FIBRA 500 MEGA', /^R\$\s99,90$/]);
     await expect(card(page)).toHaveCount(0);
     for (const label of ['2º VIA', 'SUPORTE', 'DIAGNÓSTICO', 'SPEEDTEST']) {
       await expect(page.getByRole('button', { name: label, exact: true })).toBeEnabled();
@@ -88,7 +88,7 @@ test.describe('home screen', () => {
 
     await second.click();
     await page.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(home(page).locator('ion-badge')).toHaveText(['FIBRA 300 MEGA', /^R\$\s79,90$/]);
+    await expect(home(page).locator('.badge')).toHaveText(['FIBRA 300 MEGA', /^R\$\s79,90$/]);
     await expect(card(page)).toBeVisible();
     await expect.poll(() => storedIndex(page)).toBe('1');
 
@@ -98,7 +98,7 @@ test.describe('home screen', () => {
     await expect.poll(async () => (await sandbox.central('contratos')).length).toBe(1);
     const [refresh] = await sandbox.central('contratos');
     expect(refresh.body).toMatchObject({ cpfcnpj: DEMO_ACCOUNTS.twoContracts, contrato: '10232' });
-    await expect(home(page).locator('ion-badge').first()).toHaveText('FIBRA 300 MEGA');
+    await expect(home(page).locator('.badge').first()).toHaveText('FIBRA 300 MEGA');
   });
 
   test('"Cancelar" changes nothing', async ({ page }) => {
@@ -107,7 +107,7 @@ test.describe('home screen', () => {
     await page.getByRole('radio', { name: 'Marina Souza Andrade - FIBRA 300 MEGA' }).click();
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expectNoOverlay(page);
-    await expect(home(page).locator('ion-badge').first()).toHaveText('FIBRA 500 MEGA');
+    await expect(home(page).locator('.badge').first()).toHaveText('FIBRA 500 MEGA');
     expect(await storedIndex(page)).toBe('0');
   });
 
@@ -147,7 +147,7 @@ test.describe('home screen', () => {
     ];
     await seedStore(page, signedIn(stale, '2'));
     await page.goto('/tabs/main/home');
-    await expect(home(page).locator('ion-badge').first()).toHaveText('FIBRA 500 MEGA');
+    await expect(home(page).locator('.badge').first()).toHaveText('FIBRA 500 MEGA');
     await expect(home(page)).not.toContainText('Contrato Antigo');
     await expect.poll(() => storedIndex(page)).toBe('0');
   });
@@ -169,7 +169,7 @@ test.describe('home screen', () => {
     expect(await sandbox.central('contratos')).toHaveLength(1);
     await expect(home(page)).toContainText('Contrato:');
     await expect(home(page)).not.toContainText('Marina');
-    await expect(home(page).locator('ion-badge')).toHaveCount(0);
+    await expect(home(page).locator('.badge')).toHaveCount(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
@@ -265,7 +265,7 @@ test('server text with markup shows as text and nothing in it runs', async ({
   });
   await signIn(page, DEMO_ACCOUNTS.hostileText);
   await expect(home(page)).toContainText(`José "Zé" D'Ávila <img src=x onerror=`);
-  await expect(home(page).locator('ion-badge').first()).toContainText('<script>');
+  await expect(home(page).locator('.badge').first()).toContainText('<script>');
 
   await page.getByRole('button', { name: 'Trocar contrato' }).click();
   await expect(page.getByRole('radio')).toHaveCount(2);

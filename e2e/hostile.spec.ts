@@ -83,7 +83,7 @@ test('home, contract switch, trust unlock refusal and options show the markup as
 
   const home = page.locator('page-home');
   await expect(home.locator('.holder-name')).toHaveText(served(suspended.razaosocial, sandbox));
-  await expect(home.locator('ion-badge').first()).toHaveText(served(suspended.planointernet, sandbox));
+  await expect(home.locator('.badge').first()).toHaveText(served(suspended.planointernet, sandbox));
 
   await page.getByRole('button', { name: 'Trocar contrato' }).click();
   await expect(page.getByRole('radio')).toHaveText(

@@ -130,7 +130,7 @@ test.describe('sign-out', () => {
     await page.getByRole('textbox', { name: 'CPF/CNPJ', disabled: false }).fill(DEMO_ACCOUNTS.twoContracts);
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await expect(page).toHaveURL(/\/tabs\/main\/home$/);
-    await expect(page.locator('page-home ion-badge').first()).toHaveText('FIBRA 500 MEGA');
+    await expect(page.locator('page-home .badge').first()).toHaveText('FIBRA 500 MEGA');
     expect((await readStore(page)).plain['active']).toBe('0');
   });
 });

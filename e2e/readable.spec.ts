@@ -69,7 +69,7 @@ const screens: Screen[] = [
     name: 'home',
     open: async (page) => {
       await signIn(page, MARINA);
-      await expect(page.locator('page-home ion-badge').first()).toBeVisible();
+      await expect(page.locator('page-home .badge').first()).toBeVisible();
     },
   },
   {
@@ -206,7 +206,7 @@ const UNBROKEN: Screen[] = [
         ],
       });
       await signIn(page, '52998224725');
-      await expect(page.locator('page-home ion-badge').first()).toHaveText(UNBROKEN_PLAN);
+      await expect(page.locator('page-home .badge').first()).toHaveText(UNBROKEN_PLAN);
     },
   },
   {
@@ -236,7 +236,7 @@ const MARKUP_SCREENS: Screen[] = [
     name: 'home, markup subscriber',
     open: async (page) => {
       await signIn(page, MARKUP);
-      await expect(page.locator('page-home ion-badge').first()).toContainText('FIBRA 600');
+      await expect(page.locator('page-home .badge').first()).toContainText('FIBRA 600');
     },
   },
   {

@@ -22,7 +22,7 @@ async function openDiagnostic(page: Page, sandbox: SandboxControl): Promise<void
 test.describe('screen readers', () => {
   test('the home screen reads in screen order, every control named', async ({ page, brandFacts }) => {
     await signIn(page, MARINA);
-    await expect(page.locator('page-home ion-badge').first()).toBeVisible();
+    await expect(page.locator('page-home .badge').first()).toBeVisible();
     await expect(page.locator('page-home')).toMatchAriaSnapshot(`
       - main:
         - heading "${brandFacts.providerName}" [level=1]:

@@ -38,7 +38,7 @@ const homeCases: RequestCase[] = (() => {
         async shows(scene) {
           await logged(scene, silentLog);
           await expect(holder(scene.page)).toHaveText('');
-          await expect(scene.page.locator('page-home ion-badge')).toHaveCount(0);
+          await expect(scene.page.locator('page-home .badge')).toHaveCount(0);
           await expect(scene.page.locator('ion-toast')).toHaveCount(0);
         },
       };

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -43,7 +42,6 @@ const REST_WAIT_MS = 300;
     IonCardContent,
     IonButton,
     IonIcon,
-    IonBadge,
     LocaleCurrencyPipe,
     RestrictionCard,
   ],
