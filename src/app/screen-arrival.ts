@@ -1,9 +1,13 @@
 import { DOCUMENT, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
+import { whenIdle } from '../core/yield-to-browser';
 import { SCREEN_TITLE, shownTitle } from '../shared/when-drawn';
 
 /** Longest an arrived screen is watched for its title to be drawn. */
 const TITLE_WAIT_MS = 3000;
+
+/** Longest the focus waits for the browser to finish what came with the screen. */
+const FOCUS_WAIT_MS = 300;
 
 /** Open dialogs, sheets and loadings: the focus is theirs while one shows. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -44,7 +48,11 @@ export class ScreenArrival {
     if (!(page instanceof HTMLElement) || !page.isConnected) return;
     // A screen may draw its content a task after it is made: it has arrived once its title shows.
     const title = await shownTitle(page, SCREEN_TITLE, TITLE_WAIT_MS);
-    if (!title || !page.isConnected) return;
+    if (!title) return;
+    // Focusing lays the new screen out at once: done when the browser is idle, it costs no extra
+    // layout and does not hold up what came with the screen (on a start, its first answer).
+    await whenIdle(FOCUS_WAIT_MS);
+    if (!page.isConnected) return;
     const active = this.document.activeElement;
     const overlay = active?.closest(OVERLAYS);
     if (overlay?.parentNode) {
