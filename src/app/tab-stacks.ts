@@ -3,19 +3,36 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  Directive,
+  ElementRef,
   QueryList,
   ViewChild,
+  inject,
 } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+
+/**
+ * The tab bar as the tabs read it (its element, and its selected tab to set), for a bar drawn
+ * without the kit's wrapper component, whose code would otherwise come with the tab area.
+ */
+// eslint-disable-next-line @angular-eslint/directive-selector -- the kit's own element
+@Directive({ selector: 'ion-tab-bar' })
+export class TabBarHandle {
+  readonly el: HTMLElement & { selectedTab?: string } = inject(ElementRef).nativeElement;
+
+  set selectedTab(tab: string | undefined) {
+    this.el.selectedTab = tab;
+  }
+}
 
 /**
  * The UI kit's tabs (one stack per tab under a tab bar), as its own standalone component draws
- * them, with its tab bar and tab taken from their own modules: the kit's component takes them
- * from its index of every component wrapper, so opening the tab area would load and run every
- * kit component the app uses anywhere (segments, refreshers, lists…) before the first tab shows.
+ * them, with its tab taken from its own module and its bar read through `TabBarHandle`: the
+ * kit's component takes both from its index of every component wrapper, so opening the tab area
+ * would load and run every kit component the app uses anywhere (segments, refreshers, lists…)
+ * before the first tab shows.
  */
 @Component({
   // The kit's own element name: its styles and page transitions look for it.
@@ -56,8 +73,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class TabStacks extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  @ContentChild(TabBarHandle, { static: false }) tabBar: TabBarHandle | undefined;
+  @ContentChildren(TabBarHandle) tabBars!: QueryList<TabBarHandle>;
   // The area's tabs are routes, never `ion-tab` elements: the base class finds none.
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
 }

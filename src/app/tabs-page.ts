@@ -1,21 +1,37 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DueDateReminders } from '../providers/api/due-date-reminders';
 import { NavController } from '@ionic/angular/nav-controller';
 import { registerAppIcons } from '../shared/app-icons';
 import { FirstScreen } from '../shared/first-screen';
 import { LeftTabStacks } from '../shared/left-tab-stacks';
-import { TabStacks } from './tab-stacks';
+import { defineKitElements } from '../shared/kit-elements';
+import { TabBarHandle, TabStacks } from './tab-stacks';
+
+/**
+ * The tab bar's elements, drawn without the kit's Angular wrappers: their code loads when the bar
+ * is due, not with the tab area's first screen.
+ */
+const TAB_BAR_ELEMENTS = [
+  () => import('@ionic/core/components/ion-tab-bar.js'),
+  () => import('@ionic/core/components/ion-tab-button.js'),
+  () => import('@ionic/core/components/ion-label.js'),
+  () => import('ionicons/components/ion-icon.js'),
+];
 
 /** The signed-in area: one stack per tab, with the tab bar at the bottom. */
 @Component({
   selector: 'app-tabs',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [TabStacks, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [TabStacks, TabBarHandle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs>
@@ -65,10 +81,12 @@ export class TabsPage {
   constructor() {
     void inject(FirstScreen)
       .afterwards()
+      .then(() => defineKitElements(TAB_BAR_ELEMENTS))
       .then(() => {
         this.firstTab.set(this.tabs().getSelected());
         this.tabBarShown.set(true);
-      });
+      })
+      .catch((error: unknown) => console.error('Barra de abas não carregada', error));
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();
     // A tap on a due-date reminder that started the app is delivered once someone listens.
