@@ -135,7 +135,15 @@ test.describe('the start', () => {
       listed.length,
       'index.html preloads the first screen (build with npm run build:e2e)',
     ).toBeGreaterThan(0);
-    for (const file of listed) expect((await request.get(`/${file}`)).ok(), file).toBe(true);
+    const chunks = await Promise.all(
+      listed.map(async (file) => {
+        const response = await request.get(`/${file}`);
+        expect(response.ok(), file).toBe(true);
+        return { file, text: await response.text() };
+      }),
+    );
+    const loginChunk = chunks.find(({ text }) => text.includes('page-login'))?.file;
+    expect(loginChunk, 'the login screen is among the preloaded chunks').toBeDefined();
 
     // Without the preloads, the scripts fetched before the card exists are what the login needs.
     await page.route(
@@ -165,7 +173,7 @@ test.describe('the start', () => {
     });
     // The kit's app element loads only the platform helpers this phone needs; the list holds them all.
     expect(fetched.filter((file) => !listed.includes(file))).toEqual([]);
-    expect(fetched.length).toBeGreaterThan(listed.length / 2);
+    expect(fetched).toContain(loginChunk);
   });
 
   test('the main script is asked for first and above the first-screen chunks, which follow it', async ({

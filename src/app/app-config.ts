@@ -22,7 +22,7 @@ import { provideNativeHttpOnPhone } from '../providers/http/native-http-backend'
 import { provideSubscriberData } from '../providers/device/session-end';
 import { STORE_WRITE_REPORTER, StorageProvider } from '../providers/device/storage-provider';
 import { AuthGuard } from './auth-guard';
-import { preloadSignedInStart, routes } from './app-routes';
+import { preloadStartScreen, routes } from './app-routes';
 import { motionConfig, prefersReducedMotion, provideIonic } from './ionic-providers';
 import { PreloadAfterStart } from './preload-after-start';
 
@@ -65,8 +65,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(async () => {
       const guard = inject(AuthGuard);
       await inject(StorageProvider).hydrate();
-      // A signed-in start goes to the home: its code loads while the rest of the app is set up.
-      if (guard.entryPath() === '/tabs') preloadSignedInStart();
+      // The first screen's code loads while the rest of the app is set up.
+      preloadStartScreen(guard.entryPath() === '/tabs');
     }),
   ],
 };

@@ -10,13 +10,15 @@ import { AuthGuard } from './auth-guard';
 import { afterYield } from '../core/yield-to-browser';
 
 /**
- * The code of a signed-in start's first screen (the tab area and the home), fetched while the app
- * is still being set up; the routes below import the same modules, so they find it loaded.
+ * The code of the start's first screen (the tab area and the home once signed in, else the
+ * login), asked for while the app is still being set up: the routes below import the same
+ * modules and find them loaded, where asking then left the phone waiting on their loading steps.
  */
-export function preloadSignedInStart(): void {
-  Promise.all([import('./tabs-page'), import('../pages/main/home-page')]).catch((error: unknown) =>
-    console.warn('Início não carregado de antemão', error),
-  );
+export function preloadStartScreen(signedIn: boolean): void {
+  const loads = signedIn
+    ? [import('./tabs-page'), import('../pages/main/home-page')]
+    : [import('../pages/auth/login-page')];
+  Promise.all(loads).catch((error: unknown) => console.warn('Primeira tela não carregada de antemão', error));
 }
 
 export const routes: Routes = [
