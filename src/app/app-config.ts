@@ -1,5 +1,5 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import {
   type ApplicationConfig,
@@ -35,7 +35,10 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'pt' },
     provideIonic({ innerHTMLTemplatesEnabled: true, ...motionConfig(prefersReducedMotion()) }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch(), withInterceptors([...HTTP_STAGES])),
+    // No XSRF guard: its token is a cookie of the app's own origin, and every server the app talks
+    // to is on another origin. The endpoints' paths looked same-origin to it (the server's address
+    // is put in front later), so it read the page's cookies on every request, the first one included.
+    provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([...HTTP_STAGES])),
     // On a phone the native HTTP stack gets each request's time limit.
     provideNativeHttpOnPhone(),
     // Feature areas load on first use; once the first screen is up, all load in the background.
