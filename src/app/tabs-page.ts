@@ -2,11 +2,11 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { DueDateReminders } from '../providers/api/due-date-reminders';
 import { NavController } from '@ionic/angular/nav-controller';
 import { registerAppIcons } from '../shared/app-icons';
 import { FirstScreen } from '../shared/first-screen';
@@ -79,8 +79,8 @@ export class TabsPage {
   protected readonly firstTab = signal<string | undefined>(undefined);
 
   constructor() {
-    void inject(FirstScreen)
-      .afterwards()
+    const afterwards = inject(FirstScreen).afterwards();
+    void afterwards
       .then(() => defineKitElements(TAB_BAR_ELEMENTS))
       .then(() => {
         this.firstTab.set(this.tabs().getSelected());
@@ -89,10 +89,21 @@ export class TabsPage {
       .catch((error: unknown) => console.error('Barra de abas não carregada', error));
     // Only the signed-in area draws icons, so their data stays out of the login's first bundle.
     registerAppIcons();
-    // A tap on a due-date reminder that started the app is delivered once someone listens.
-    const reminders = inject(DueDateReminders);
-    reminders.listenForTaps().catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
-    reminders.listenForResume().catch((error: unknown) => console.warn('Retorno do app não ouvido', error));
+    // A tap on a due-date reminder that started the app is kept by the phone until someone listens:
+    // the reminders' code and listeners come once the first screen is up.
+    const injector = inject(Injector);
+    void afterwards
+      .then(() => import('../providers/api/due-date-reminders'))
+      .then(({ DueDateReminders }) => {
+        const reminders = injector.get(DueDateReminders);
+        reminders
+          .listenForTaps()
+          .catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
+        reminders
+          .listenForResume()
+          .catch((error: unknown) => console.warn('Retorno do app não ouvido', error));
+      })
+      .catch((error: unknown) => console.warn('Lembretes não ouvidos', error));
   }
 
   /**
