@@ -20,7 +20,7 @@ import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { loadOnFirstUse } from '../../shared/on-first-use';
 import { ScreenTitle } from '../../shared/screen-title';
 import type { ToastPresenter } from '../../shared/toast-presenter';
-import { brand } from '../../environments/brand';
+import { BrandLogo } from '../../shared/brand-logo';
 import { NetworkLine } from '../../shared/network-line';
 
 /** A CPF has 11 digits, a CNPJ 14; the text is counted as typed, punctuation included. */
@@ -47,20 +47,15 @@ function typedValue(event: Event): string {
   selector: 'page-login',
   // A page of the root outlet: the UI kit's page frame (full size, column layout).
   host: { class: 'ion-page' },
-  imports: [ActionControl, ScreenTitle, NetworkLine],
+  imports: [ActionControl, ScreenTitle, NetworkLine, BrandLogo],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="login-content">
       <app-network-line />
       <main class="login">
         <h1 class="title" appScreenTitle>
-          <img
-            class="logo"
-            src="assets/img/logo.png"
-            [alt]="brand.providerName"
-            [width]="brand.logo.width"
-            [height]="brand.logo.height"
-          />
+          <!-- eslint-disable-next-line @angular-eslint/template/alt-text -- appBrandLogo gives it -->
+          <img class="logo" appBrandLogo />
         </h1>
         <!-- Enter submits nothing: only the password field's Enter signs in. -->
         <form class="login-card" (submit)="$event.preventDefault()">
@@ -97,8 +92,6 @@ function typedValue(event: Event): string {
   styleUrl: './login-page.scss',
 })
 export class LoginPage {
-  /** The provider whose app this is: its name and logo. */
-  protected readonly brand = brand;
   private readonly support = inject(SupportProvider);
   private readonly storage = inject(StorageProvider);
   private readonly settings = inject(BUILD_SETTINGS);

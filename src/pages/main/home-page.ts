@@ -19,7 +19,7 @@ import { fieldText } from '../../core/field-text';
 import { afterNextPaint, yieldToBrowser } from '../../core/yield-to-browser';
 import { ActionControl, oneAtATime } from '../../shared/one-at-a-time';
 import { loadOnFirstUse } from '../../shared/on-first-use';
-import { brand } from '../../environments/brand';
+import { BrandLogo } from '../../shared/brand-logo';
 import { ScreenTitle } from '../../shared/screen-title';
 import { NetworkLine } from '../../shared/network-line';
 
@@ -35,6 +35,7 @@ const REST_WAIT_MS = 300;
   selector: 'page-home',
   imports: [
     ScreenTitle,
+    BrandLogo,
     ActionControl,
     NetworkLine,
     IonContent,
@@ -50,8 +51,6 @@ const REST_WAIT_MS = 300;
   styleUrl: './home-page.scss',
 })
 export class HomePage implements ViewWillEnter {
-  /** The provider whose app this is: its name and logo. */
-  protected readonly brand = brand;
   private readonly duvra = inject(DuvraProvider);
   private readonly storage = inject(StorageProvider);
   private readonly errors = inject(AppErrorHandler);
