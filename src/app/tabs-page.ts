@@ -2,7 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  Injector,
   inject,
   signal,
   viewChild,
@@ -12,6 +11,7 @@ import { registerAppIcons } from '../shared/app-icons';
 import { FirstScreen } from '../shared/first-screen';
 import { LeftTabStacks } from '../shared/left-tab-stacks';
 import { defineKitElements } from '../shared/kit-elements';
+import { loadOnFirstUse } from '../shared/on-first-use';
 import { TabBarHandle, TabStacks } from './tab-stacks';
 
 /**
@@ -91,11 +91,12 @@ export class TabsPage {
     registerAppIcons();
     // A tap on a due-date reminder that started the app is kept by the phone until someone listens:
     // the reminders' code and listeners come once the first screen is up.
-    const injector = inject(Injector);
+    const reminders = loadOnFirstUse(() =>
+      import('../providers/api/due-date-reminders').then((m) => m.DueDateReminders),
+    );
     void afterwards
-      .then(() => import('../providers/api/due-date-reminders'))
-      .then(({ DueDateReminders }) => {
-        const reminders = injector.get(DueDateReminders);
+      .then(reminders)
+      .then((reminders) => {
         reminders
           .listenForTaps()
           .catch((error: unknown) => console.warn('Toque em lembrete não tratado', error));
