@@ -1,23 +1,24 @@
 import { inject } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { AuthModule } from '../pages/auth/auth-routes';
+import { AuthModule, loadLoginPage } from '../pages/auth/auth-routes';
 import { ConnectionsModule } from '../pages/connections/connections-routes';
 import { InvoicesModule } from '../pages/invoices/invoices-routes';
-import { MainModule } from '../pages/main/main-routes';
+import { MainModule, loadHomePage } from '../pages/main/main-routes';
 import { OptionsModule } from '../pages/options/options-routes';
 import { SupportModule } from '../pages/support/support-routes';
 import { AuthGuard } from './auth-guard';
 import { afterYield } from '../core/yield-to-browser';
 
+/** The tab area's code: its route and a signed-in start's preload ask for the same. */
+const loadTabsPage = () => import('./tabs-page');
+
 /**
  * The code of the start's first screen (the tab area and the home once signed in, else the
- * login), asked for while the app is still being set up: the routes below import the same
- * modules and find them loaded, where asking then left the phone waiting on their loading steps.
+ * login), asked for while the app is still being set up: the routes find it loaded, where asking
+ * then left the phone waiting on the modules' loading steps.
  */
 export function preloadStartScreen(signedIn: boolean): void {
-  const loads = signedIn
-    ? [import('./tabs-page'), import('../pages/main/home-page')]
-    : [import('../pages/auth/login-page')];
+  const loads = signedIn ? [loadTabsPage(), loadHomePage()] : [loadLoginPage()];
   Promise.all(loads).catch((error: unknown) => console.warn('Primeira tela não carregada de antemão', error));
 }
 
@@ -30,7 +31,7 @@ export const routes: Routes = [
     // Asked when a navigation enters the tab area, not on moves inside it: after a 401 has cleared
     // the sign-in, the screens shown stay usable until the app is next entered from outside.
     canActivate: [() => inject(AuthGuard).canActivate()],
-    loadComponent: () => import('./tabs-page').then((m) => afterYield(m.TabsPage)),
+    loadComponent: () => loadTabsPage().then((m) => afterYield(m.TabsPage)),
     children: [
       { path: 'main', children: MainModule },
       { path: 'invoices', children: InvoicesModule },
