@@ -20,6 +20,7 @@ import {
 import { preloadFirstScreen } from './first-screen-preload.ts';
 import { currentNativeBrand } from './native-brand.ts';
 import { productionCsp } from './production-csp.ts';
+import { joinStartChunks } from './start-chunks.ts';
 import { refreshWorkerHashes } from './worker-hash.ts';
 import { brandWebApp } from './web-manifest.ts';
 import { DEVELOPMENT_FLAG, writeProviderSettings, type SettingVariables } from './provider-settings.ts';
@@ -118,6 +119,7 @@ export async function build(options: BuildOptions): Promise<string> {
   const root = join(ROOT, output);
   const browserDir = existsSync(join(root, 'browser', 'index.html')) ? join(root, 'browser') : root;
   if (options.configuration !== 'development') {
+    await joinStartChunks(root);
     const { files } = preloadFirstScreen(root, options.keepStats ?? false);
     console.log(`build: ${files.length} first-screen chunks preloaded`);
   }

@@ -30,7 +30,7 @@ interface Import {
 
 export interface Metafile {
   inputs?: Record<string, { imports: Import[] }>;
-  outputs: Record<string, { entryPoint?: string; imports: Import[] }>;
+  outputs: Record<string, { entryPoint?: string; imports: Import[]; inputs?: Record<string, unknown> }>;
 }
 
 const MARK = 'data-first-screen';
@@ -52,11 +52,12 @@ function normal(path: string): string {
   return at > 0 ? path.slice(at) : path;
 }
 
+/** The script that starts at a module, or, once chunks are joined, the one that holds it. */
 function outputOf(metafile: Metafile, source: string): string {
-  const found = Object.entries(metafile.outputs).find(
-    ([file, output]) =>
-      output.entryPoint !== undefined && normal(output.entryPoint) === source && file.endsWith('.js'),
-  );
+  const scripts = Object.entries(metafile.outputs).filter(([file]) => file.endsWith('.js'));
+  const found =
+    scripts.find(([, output]) => output.entryPoint !== undefined && normal(output.entryPoint) === source) ??
+    scripts.find(([, output]) => Object.keys(output.inputs ?? {}).some((input) => normal(input) === source));
   if (!found) throw new Error(`no chunk of the build starts at ${source}: is the first screen's list stale?`);
   return found[0];
 }
@@ -103,17 +104,22 @@ export function withModulePreloads(html: string, files: string[]): string {
   return cleaned.replace(main, `${first}${links}`);
 }
 
+/** A build's browser files and its stats. */
+export function builtFolder(folder: string): { browser: string; statsFile: string; metafile: Metafile } {
+  // `ng build` puts the stats beside the browser files, which sit in browser/ unless told otherwise.
+  const browser = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
+  const statsFile = join(folder, 'browser-stats.json');
+  if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
+  return { browser, statsFile, metafile: JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile };
+}
+
 /** Rewrites the build's index.html in `folder`; gives the page and the chunks it preloads. */
 export function preloadFirstScreen(
   folder: string,
   keepStats: boolean,
   sources: Source[] = FIRST_SCREEN_SOURCES,
 ): { page: string; files: string[] } {
-  // `ng build` puts the stats beside the browser files, which sit in browser/ unless told otherwise.
-  const browser = existsSync(join(folder, 'browser', 'index.html')) ? join(folder, 'browser') : folder;
-  const statsFile = join(folder, 'browser-stats.json');
-  if (!existsSync(statsFile)) throw new Error(`${statsFile} is missing: build with --stats-json`);
-  const metafile = JSON.parse(readFileSync(statsFile, 'utf8')) as Metafile;
+  const { browser, statsFile, metafile } = builtFolder(folder);
   const files = firstScreenChunks(metafile, sources);
   const page = join(browser, 'index.html');
   writeFileSync(page, withModulePreloads(readFileSync(page, 'utf8'), files));
