@@ -1,9 +1,9 @@
 // After `ng build`: the code of each start in one file. The builder cuts the lazy code by which
-// lazy parts use each module, which left a fresh start with 21 files to fetch, link and run before
-// the login was usable and 50 before the home was, half of them under 2 kB; each file is a few
-// steps of the phone's main thread on the start's path. This step bundles the built files again
-// with the builder's own bundler, the modules of each start in one chunk, and writes the build's
-// stats and the web worker's file list to match. Main keeps what it holds.
+// lazy parts use each module, which leaves a fresh start with scores of files to fetch, link and
+// run before its first screen, many under 2 kB; each file is a few steps of the phone's main thread
+// on the start's path. This step bundles the built files again with the builder's own bundler, the
+// modules of each start in one chunk, and writes the build's stats and the web worker's file list
+// to match. Main keeps what it holds.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { rolldown, type Plugin } from 'rolldown';
@@ -127,14 +127,15 @@ export async function joinChunks(
     const held = chunk.moduleIds.map(fileOf);
     const inputs: Record<string, { bytesInOutput: number }> = {};
     for (const file of held) Object.assign(inputs, outputs[file]?.inputs);
-    const single = held.length === 1 ? outputs[held[0]] : undefined;
+    // A joined chunk starts at no one module; the stats name it by the sources it holds.
+    const entryPoint = chunk.isEntry
+      ? 'src/main.ts'
+      : held.length === 1
+        ? outputs[held[0]]?.entryPoint
+        : undefined;
     joined[chunk.fileName] = {
       bytes: Buffer.byteLength(chunk.code),
-      ...(chunk.isEntry
-        ? { entryPoint: 'src/main.ts' }
-        : single?.entryPoint
-          ? { entryPoint: single.entryPoint }
-          : {}),
+      ...(entryPoint ? { entryPoint } : {}),
       imports: [
         ...chunk.imports.map((path) => ({ path, kind: 'import-statement' })),
         ...chunk.dynamicImports.map((path) => ({ path, kind: 'dynamic-import' })),
