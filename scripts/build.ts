@@ -119,7 +119,10 @@ export async function build(options: BuildOptions): Promise<string> {
   const root = join(ROOT, output);
   const browserDir = existsSync(join(root, 'browser', 'index.html')) ? join(root, 'browser') : root;
   if (options.configuration !== 'development') {
-    await joinStartChunks(root);
+    const groups = await joinStartChunks(root);
+    console.log(
+      `build: ${groups.map((group) => `${group.files.length} ${group.name}`).join(' and ')} chunks joined`,
+    );
     const { files } = preloadFirstScreen(root, options.keepStats ?? false);
     console.log(`build: ${files.length} first-screen chunks preloaded`);
   }
