@@ -8,6 +8,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { rolldown, type Plugin } from 'rolldown';
 import { builtFolder, firstScreenChunks, type Metafile } from './first-screen-preload.ts';
+import { relistWorkerFiles } from './worker-hash.ts';
 
 /** Built files whose modules go into one chunk. */
 export interface ChunkGroup {
@@ -28,27 +29,6 @@ function builtFiles(): Plugin {
       return { code: readFileSync(id, 'utf8'), map: readFileSync(map, 'utf8') };
     },
   };
-}
-
-/** The worker serves only files its manifest lists: the joined files take the place of the old ones. */
-function relistWorkerFiles(browserDir: string, removed: string[], added: string[]): void {
-  const manifestPath = join(browserDir, 'ngsw.json');
-  if (!existsSync(manifestPath)) return;
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {
-    assetGroups?: { urls: string[] }[];
-    hashTable?: Record<string, string>;
-  };
-  const gone = new Set(removed.map((file) => `/${file}`));
-  const fresh = added.map((file) => `/${file}`);
-  const group = manifest.assetGroups?.find((candidate) => candidate.urls.some((url) => gone.has(url)));
-  if (!group) return;
-  for (const listed of manifest.assetGroups ?? []) listed.urls = listed.urls.filter((url) => !gone.has(url));
-  group.urls = [...new Set([...group.urls, ...fresh])].sort();
-  const table = manifest.hashTable ?? {};
-  for (const url of gone) delete table[url];
-  // The hashes are written by the build's last step, once every file is final.
-  for (const url of fresh) table[url] ??= '';
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
 }
 
 /**
